@@ -1,0 +1,4 @@
+/** Page-view analytics. */
+export function appAnalytics(): void {
+  // recorded by the analytics client
+}

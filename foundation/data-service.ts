@@ -1,0 +1,114 @@
+/**
+ * The one request form of the data service at `dataUrl`: operation, method,
+ * named parameters, JSON or text decoding, reply action and failure action.
+ */
+import { dataUrl } from './config';
+import { errorAjax } from './runtime';
+import { alert, hideIndicator, toast } from './ui';
+
+export type Params = Record<string, string | number | boolean | null | undefined>;
+
+export interface DataRequest<T> {
+  /** The operation name, e.g. "GetMobileMenuList"; with `value`, the name ends with its "?key=" part. */
+  op: string;
+  /** A value placed inside the address after `op`, encoded as a query value. */
+  value?: string;
+  method?: 'GET' | 'POST';
+  params?: Params;
+  /** "json" (a body that is not JSON is a transport failure) or "text". */
+  decode?: 'json' | 'text';
+  /** Runs with the decoded reply. */
+  done?: (reply: T) => void;
+  /** Transport failure (no connection, error status, undecodable body); `errorAjax` unless given; null for silence. */
+  fail?: (() => void) | null;
+  /** Base address; `dataUrl` unless given. */
+  base?: string;
+}
+
+/** The `ServiceReply` envelope. */
+export interface ServiceReply<D = unknown> {
+  Flag: unknown;
+  Data: D;
+  Message: string;
+  Code: string | number;
+}
+
+/** Form encoding of named parameters: every value as text; null and undefined are left out. */
+export function encodeParams(params: Params = {}): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.append(k, String(v));
+  return q.toString();
+}
+
+/** The address of an operation (without its named parameters). */
+export function operationAddress(op: string, value?: string, base = dataUrl): string {
+  return base + op + (value === undefined ? '' : encodeURIComponent(value));
+}
+
+/** Send one request; resolves with the decoded reply, or undefined after a transport failure. */
+export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | undefined> {
+  const method = req.method ?? 'GET';
+  let url = operationAddress(req.op, req.value, req.base);
+  const body = encodeParams(req.params);
+  const init: RequestInit = { method };
+  if (method === 'GET') {
+    if (body) url += (url.includes('?') ? '&' : '?') + body;
+  } else {
+    init.body = body;
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  }
+  let reply: T;
+  try {
+    const res = await fetch(url, init);
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const text = await res.text();
+    reply = (req.decode === 'text' ? text : JSON.parse(text)) as T;
+  } catch {
+    if (req.fail !== null) (req.fail ?? errorAjax)();
+    return undefined;
+  }
+  req.done?.(reply);
+  return reply;
+}
+
+/** How a screen reports a `ServiceReply` whose `Flag` is not "1". */
+export type FailureForm =
+  | 'error'          // "Error:" + Message + "(" + Code + ")"
+  | 'error-full'     // "Error：" + Message + "(" + Code + ")"
+  | 'error-data'     // "Error:" + Data + "(" + Code + ")"
+  | 'message'        // Message alone
+  | 'alert'          // Message in an alert
+  | 'none';
+
+export function failureText(reply: ServiceReply, form: FailureForm): string {
+  switch (form) {
+    case 'error': return `Error:${reply.Message}(${reply.Code})`;
+    case 'error-full': return `Error：${reply.Message}(${reply.Code})`;
+    case 'error-data': return `Error:${String(reply.Data)}(${reply.Code})`;
+    default: return String(reply.Message ?? '');
+  }
+}
+
+/**
+ * True when the reply is a success (`Flag` exactly the text "1"). Otherwise shows
+ * the screen's failure message, hides the busy indicator and gives false.
+ */
+export function replyOk(reply: ServiceReply | undefined | null, form: FailureForm): reply is ServiceReply {
+  if (reply && reply.Flag === '1') return true;
+  if (!reply || typeof reply !== 'object') return false;
+  hideIndicator();
+  if (form === 'none') return false;
+  if (form === 'alert') alert(failureText(reply, form));
+  else toast(failureText(reply, form), 3000);
+  return false;
+}
+
+/** `Data` that is a JSON text parsed once more ("[]" is an empty list); undefined when it does not parse. */
+export function parseData<T = any>(data: unknown): T | undefined {
+  if (typeof data !== 'string') return data as T;
+  try {
+    return JSON.parse(data) as T;
+  } catch {
+    return undefined;
+  }
+}

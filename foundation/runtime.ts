@@ -1,0 +1,145 @@
+/**
+ * The page runtime: windows, storage, signals between windows, the login gate,
+ * the shared transport-failure handler and the outside browser.
+ */
+import { native } from '../bridge';
+import { isIOS } from './config';
+import { getName } from './lxh-language';
+import { hideIndicator, toast } from './ui';
+
+// ------------------------------------------------------------------ windows
+
+/** The signal raised when a window is opened: the name without "-" followed by "PAGE". */
+export function pageSignal(name: string): string {
+  return name.replace(/-/g, '') + 'PAGE';
+}
+
+export function uexOpen(name: string, animation?: number): void {
+  setStorage(pageSignal(name), '1');
+  native().windowManager.open(name, '0', name + '.html', animation ?? 0, '', '', 0, 0, 0, 0);
+}
+
+export function uexBack(..._ignored: unknown[]): void {
+  setStorage('changeFlag', '1');
+  native().windowManager.close(-1);
+}
+
+export function uexClose(): void {
+  native().windowManager.close(-1);
+}
+
+/** The only way into exhibitor details. */
+export function uexOpenPreview(ExhibitorID: string, CorpType: string, ProductID: string): void {
+  setStorage('ExhibitorID', ExhibitorID);
+  setStorage('CorpType', CorpType);
+  setStorage('ProductID', ProductID);
+  uexOpen('preview-exhibitor-content', 2);
+}
+
+// ------------------------------------------------------------------ storage
+
+/** The text form the stores keep: an absent value is "undefined", a number its decimal text. */
+function textForm(value: unknown): string {
+  return String(value);
+}
+
+/** The stored text, or undefined for a key never written. */
+export function getStorage(key: string): string | undefined {
+  return localStorage.getItem(key) ?? undefined;
+}
+
+export function setStorage<T>(key: string, value: T): T {
+  localStorage.setItem(key, textForm(value));
+  return value;
+}
+
+export function removeStorage(key: string): void {
+  localStorage.removeItem(key);
+}
+
+/** The per-run text, or null. */
+export function getSession(key: string): string | null {
+  return native().session.getItem(key);
+}
+
+export function setSession(key: string, value: unknown): void {
+  native().session.setItem(key, textForm(value));
+}
+
+// ------------------------------------------------------------------ login gate
+
+export type UserRecord = Record<string, unknown>;
+
+/**
+ * The stored user record, one of its fields (by upper-cased name), or false with
+ * the login window when there is none; `false` as argument asks silently.
+ */
+export function getUserData(field?: string | false): any {
+  const silent = field === false;
+  const text = getStorage('userData');
+  const gate = (scriptId: number, zh: string) => {
+    if (!silent) {
+      toast(getName(scriptId, zh));
+      uexOpen('login', 2);
+    }
+    return false;
+  };
+  if (text === undefined) return gate(9, '未登录，请先登陆');
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    record = undefined;
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return gate(10, '请先登陆');
+  if (field === undefined || field === false) return record as UserRecord;
+  return (record as UserRecord)[field.toUpperCase()];
+}
+
+// ------------------------------------------------------------------ signals
+
+export type SignalAction = (() => void) | '';
+
+/** Poll each key every 100 ms for the life of the page: exactly "1" becomes "0" and its action runs (or the page reloads). */
+export function monitorVal(watches: Record<string, SignalAction>): void {
+  for (const [key, action] of Object.entries(watches)) {
+    window.setInterval(() => {
+      if (localStorage.getItem(key) !== '1') return;
+      localStorage.setItem(key, '0');
+      if (action === '') location.reload();
+      else action();
+    }, 100);
+  }
+}
+
+/** One-shot watch (default key `changeFlag`): removed at once, then the first non-empty value found fires once. */
+export function setInterval(key?: string | ((key: string) => void), action?: (key: string) => void): void {
+  if (typeof key !== 'string') {
+    if (typeof key === 'function') action = key;
+    key = 'changeFlag';
+  }
+  const k = key;
+  localStorage.removeItem(k);
+  const timer = window.setInterval(() => {
+    const v = localStorage.getItem(k);
+    if (v === null || v === '') return;
+    localStorage.removeItem(k);
+    window.clearInterval(timer);
+    if (action) action(k);
+    else location.reload();
+  }, 500);
+}
+
+// ------------------------------------------------------------------ failures and the browser
+
+/** The shared handler of transport failures. */
+export function errorAjax(): void {
+  toast(getName(1, '连接失败'), 3000);
+  hideIndicator();
+}
+
+/** Open an address outside the pages: the system browser on iOS, the app's web-view window elsewhere. */
+export function openBrowser(url: string, _ignored?: unknown): void {
+  if (isIOS) native().uexVideo.openSafari(url);
+  else native().uexOpenWebView.OpenWithWebView(url);
+}

@@ -1,0 +1,205 @@
+/**
+ * The engine stand-in: shows each native window as a same-origin iframe named
+ * after it, stacked, and gives every loaded page its own set of service and
+ * plugin objects (one callback slot per window and page load).
+ */
+import type { Engine, Native, RunStore } from '../bridge/types';
+import { pluginFactories, type PageContext } from './plugins';
+
+export type Platform = 'ios' | 'android';
+
+const USER_AGENTS: Record<Platform, string> = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 VelmoraShell',
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 VelmoraShell',
+};
+
+export interface ShellWindow {
+  name: string;
+  frame: HTMLIFrameElement;
+  /** The page's platform objects, set when the page first reaches the bridge. */
+  native?: Native;
+  /** Key reports asked for by the current page (key 0 = back). */
+  reportKeys: Set<number>;
+}
+
+export interface ShellUi {
+  stage: HTMLElement;
+  toast(text: string, duration: number, spinner: boolean): void;
+  closeToast(): void;
+  exited(): void;
+  /** Ask the person at the shell for a value (simulated plugins). Resolves null on cancel. */
+  ask(question: string, preset?: string): Promise<string | null>;
+  notify(text: string): void;
+}
+
+export class HostEngine implements Engine {
+  readonly windows: ShellWindow[] = [];
+  readonly runStore = new Map<string, string>();
+  /** Simulated network state; plugins that download consult it. */
+  online = true;
+  /** The app's version as the app shell reports it. */
+  appVersion = '4.24';
+  /** Every address handed to the browser (for tests and the shell's log). */
+  readonly opened: string[] = [];
+  private readonly natives = new WeakMap<Document, Native>();
+
+  constructor(readonly platform: Platform, readonly ui: ShellUi, readonly pageBase = '/page/') {}
+
+  get userAgent(): string {
+    return USER_AGENTS[this.platform];
+  }
+
+  /** Start the app: the root window shows the start page. */
+  start(startPage: string): void {
+    this.openWindow('root', startPage);
+  }
+
+  top(): ShellWindow | undefined {
+    return this.windows[this.windows.length - 1];
+  }
+
+  windowOf(page: Window): ShellWindow | undefined {
+    return this.windows.find((w) => w.frame.contentWindow === page);
+  }
+
+  /** Open a window, or show an already open one again with its page unchanged. */
+  openWindow(name: string, content: string): void {
+    const open = this.windows.findIndex((w) => w.name === name);
+    if (open >= 0) {
+      const [w] = this.windows.splice(open, 1);
+      this.windows.push(w);
+      this.restack();
+      return;
+    }
+    const frame = document.createElement('iframe');
+    frame.name = name;
+    frame.className = 'app-window';
+    const win: ShellWindow = { name, frame, reportKeys: new Set() };
+    frame.addEventListener('load', () => this.pageLoaded(win));
+    frame.src = new URL(content, new URL(this.pageBase, location.href)).href;
+    this.windows.push(win);
+    this.ui.stage.appendChild(frame);
+    this.restack();
+  }
+
+  closeWindow(win: ShellWindow): void {
+    const i = this.windows.indexOf(win);
+    if (i < 0) return;
+    this.windows.splice(i, 1);
+    win.frame.remove();
+    if (this.windows.length === 0) this.exit();
+    else this.restack();
+  }
+
+  exit(): void {
+    for (const w of this.windows.splice(0)) w.frame.remove();
+    this.runStore.clear();
+    this.ui.closeToast();
+    this.ui.exited();
+  }
+
+  /** A stable anonymous device token of this shell. */
+  deviceToken(): string {
+    let t = localStorage.getItem('__shell-device');
+    if (!t) {
+      t = crypto.randomUUID().replace(/-/g, '');
+      localStorage.setItem('__shell-device', t);
+    }
+    return t;
+  }
+
+  /** The system browser / the app's web-view window: the address opens in a new browser tab, http(s) only. */
+  openOutside(url: string): void {
+    this.opened.push(url);
+    let ok = false;
+    try {
+      ok = ['http:', 'https:'].includes(new URL(url).protocol);
+    } catch { /* not an address */ }
+    if (ok) window.open(url, '_blank', 'noopener');
+    this.ui.notify(ok ? `Browser: ${url}` : `Browser refused a non-web address`);
+  }
+
+  /** The system installer: this shell only shows that the package would be installed. */
+  install(path: string): void {
+    this.ui.notify(`Installed ${path} (simulated installer)`);
+  }
+
+  /** The phone's back key: to the top page when it asked for key reports, else the default (close). */
+  backKey(): void {
+    const win = this.top();
+    if (!win) return;
+    const handler = win.native?.windowManager.onKeyPressed;
+    if (win.reportKeys.has(0) && handler) {
+      this.later(win, () => handler(0));
+      return;
+    }
+    this.closeWindow(win);
+  }
+
+  attach(page: Window): Native {
+    const doc = page.document;
+    const known = this.natives.get(doc);
+    if (known) return known;
+    const win = this.windowOf(page);
+    const native = this.createNative(page, win);
+    this.natives.set(doc, native);
+    if (win) {
+      win.native = native;
+      win.reportKeys.clear();
+    }
+    return native;
+  }
+
+  /** Run an answer later on the page's thread, only while that page is still shown. */
+  later(win: ShellWindow | undefined, fn: () => void, delay = 0): void {
+    const doc = win?.frame.contentDocument;
+    setTimeout(() => {
+      if (win && (!this.windows.includes(win) || win.frame.contentDocument !== doc)) return;
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }, delay);
+  }
+
+  private restack(): void {
+    this.windows.forEach((w, i) => {
+      w.frame.style.zIndex = String(i + 1);
+      w.frame.classList.toggle('covered', i < this.windows.length - 1);
+    });
+    const top = this.top();
+    top?.frame.contentWindow?.focus();
+  }
+
+  private pageLoaded(win: ShellWindow): void {
+    const doc = win.frame.contentDocument;
+    if (!doc) return;
+    doc.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        this.backKey();
+      }
+    });
+    // Native ready comes after page ready (the load event), once per page load.
+    this.later(win, () => {
+      const native = this.natives.get(doc);
+      native?.onNativeReady?.();
+    });
+  }
+
+  private createNative(page: Window, win: ShellWindow | undefined): Native {
+    const engine = this;
+    const runStore: RunStore = {
+      getItem: (k) => (engine.runStore.has(k) ? engine.runStore.get(k)! : null),
+      setItem: (k, v) => void engine.runStore.set(k, String(v)),
+      removeItem: (k) => void engine.runStore.delete(k),
+    };
+    const native = { userAgent: this.userAgent, session: runStore, onNativeReady: null } as unknown as Native;
+    const ctx: PageContext = { engine, page, win, native, answer: (fn, delay) => engine.later(win, fn, delay) };
+    for (const [name, factory] of Object.entries(pluginFactories)) {
+      (native as unknown as Record<string, unknown>)[name] = factory(ctx);
+    }
+    return native;
+  }
+}

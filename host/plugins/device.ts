@@ -1,0 +1,32 @@
+import type { DeviceInfo, FileManager } from '../../bridge/types';
+import type { PageContext } from './index';
+
+/** Device information by request id: 1 system text, 11 device token, 13 network status, 17 model. */
+export function deviceInfo(ctx: PageContext): DeviceInfo {
+  const { engine } = ctx;
+  const dev: DeviceInfo = {
+    getInfo(infoId) {
+      let data = '';
+      if (infoId === 1) data = engine.platform === 'ios' ? 'iOS 17.4' : 'Android 14';
+      else if (infoId === 11) data = engine.deviceToken();
+      else if (infoId === 13) data = engine.online ? '1' : '-1';
+      else if (infoId === 17) data = engine.platform === 'ios' ? 'iPhone15,2' : 'Pixel 8';
+      ctx.answer(() => dev.cbGetInfo?.(infoId, 0, data));
+    },
+    cbGetInfo: null,
+  };
+  return dev;
+}
+
+/** Existence of a path: answers 1 when a GET of the address succeeds, else 0. */
+export function fileManager(ctx: PageContext): FileManager {
+  const fm: FileManager = {
+    isFileExistByPath(opId, path) {
+      fetch(path, { method: 'HEAD' })
+        .then((r) => (r.ok ? 1 : 0), () => 0)
+        .then((found) => ctx.answer(() => fm.cbIsFileExistByPath?.(opId, 2, found)));
+    },
+    cbIsFileExistByPath: null,
+  };
+  return fm;
+}

@@ -1,0 +1,31 @@
+import type { Native } from '../../bridge/types';
+import type { HostEngine, ShellWindow } from '../engine';
+import { windowManager, appShell } from './window';
+import { deviceInfo, fileManager } from './device';
+import { downloader, uploader } from './transfer';
+import { imagePicker, camera, uexCameras, uexVideo, uexAudio, uexLoadData, uexCheckSdCardWork } from './media';
+import { location, compass } from './location';
+import { scanner } from './scanner';
+import { push } from './push';
+import { uexYuyin } from './yuyin';
+import { uexMediaTemp, uexLoadMap } from './packages';
+import { uexAlarm, uexAlarmController } from './alarms';
+import { uexShare, uexOpenWebView, uexAppUtil } from './share';
+
+/** What a plugin factory gets for one loaded page. */
+export interface PageContext {
+  engine: HostEngine;
+  page: Window;
+  win: ShellWindow | undefined;
+  native: Native;
+  /** Deliver an answer later on the page's thread (dropped once the page is gone). */
+  answer(fn: () => void, delay?: number): void;
+}
+
+type Factories = { [K in Exclude<keyof Native, 'userAgent' | 'session' | 'onNativeReady'>]: (ctx: PageContext) => Native[K] };
+
+export const pluginFactories: Factories = {
+  windowManager, appShell, deviceInfo, fileManager, downloader, uploader, imagePicker, camera, location, compass,
+  scanner, push, uexYuyin, uexMediaTemp, uexLoadMap, uexAlarm, uexAlarmController, uexShare, uexOpenWebView,
+  uexAppUtil, uexVideo, uexAudio, uexCameras, uexLoadData, uexCheckSdCardWork,
+};

@@ -1,0 +1,63 @@
+import { HostEngine, type Platform, type ShellUi } from './engine';
+import { registerTools } from './tools';
+
+declare global {
+  interface Window { shell: HostEngine }
+}
+
+const params = new URLSearchParams(location.search);
+const platform: Platform = params.get('platform') === 'ios' ? 'ios' : 'android';
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const log = (text: string) => {
+  const li = document.createElement('li');
+  li.textContent = `${new Date().toLocaleTimeString()} ${text}`;
+  $('log').prepend(li);
+};
+
+const ui: ShellUi = {
+  stage: $('stage'),
+  toast(text, duration) {
+    const el = $('native-toast');
+    el.textContent = text;
+    el.hidden = false;
+    clearTimeout(toastTimer);
+    if (duration > 0) toastTimer = setTimeout(() => (el.hidden = true), duration);
+  },
+  closeToast() {
+    clearTimeout(toastTimer);
+    $('native-toast').hidden = true;
+  },
+  exited() {
+    $('exited').hidden = false;
+  },
+  ask(question, preset = '') {
+    const dlg = $<HTMLDialogElement>('ask');
+    $('ask-q').textContent = question;
+    $<HTMLInputElement>('ask-a').value = preset;
+    dlg.showModal();
+    return new Promise((resolve) => {
+      dlg.addEventListener('close', () => resolve(dlg.returnValue === 'ok' ? $<HTMLInputElement>('ask-a').value : null), { once: true });
+    });
+  },
+  notify: log,
+};
+
+const engine = new HostEngine(platform, ui, params.get('pages') ?? '/page/');
+engine.appVersion = globalThis.VELMORA_SETTINGS?.appVersion ?? engine.appVersion;
+window.__velmoraEngine = engine;
+window.shell = engine;
+
+$('backkey').addEventListener('click', () => engine.backKey());
+document.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') engine.backKey();
+});
+const start = params.get('start') ?? 'PrivacyPolicyZH.html';
+$('restart').addEventListener('click', () => {
+  $('exited').hidden = true;
+  engine.start(start);
+});
+setInterval(() => ($('clock').textContent = new Date().toTimeString().slice(0, 5)), 1000);
+registerTools($('tools'), engine);
+engine.start(start);

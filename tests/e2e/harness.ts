@@ -1,0 +1,77 @@
+/** Browser tests: Debian's chromium (on PATH or CHROMIUM_PATH) driven by playwright-core, the app in its shell. */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const appUrl = () => inject('appUrl');
+export const organiserUrl = () => inject('organiserUrl');
+
+export interface ShellOptions {
+  platform?: 'android' | 'ios';
+  /** The root window's first page (default the consent page). */
+  start?: string;
+  /** Where pages are looked up (default /page/). */
+  pages?: string;
+  /** Storage to lay down before the app starts. */
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+}
+
+export interface Shell {
+  context: BrowserContext;
+  page: Page;
+  /** The frame of the window of that name (waits for it). */
+  win(name: string): Promise<Frame>;
+  /** The window names, bottom to top. */
+  stack(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  const q = new URLSearchParams({ platform: opts.platform ?? 'android' });
+  if (opts.start) q.set('start', opts.start);
+  if (opts.pages) q.set('pages', opts.pages);
+  if (opts.storage) {
+    await page.goto(appUrl() + '/settings.js');
+    await page.evaluate((s) => { localStorage.clear(); for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, opts.storage);
+  }
+  await page.goto(`${appUrl()}/host/index.html?${q}`);
+  const shell: Shell = {
+    context,
+    page,
+    async win(name) {
+      await page.waitForSelector(`iframe[name="${name}"]`, { state: 'attached' });
+      const f = page.frame({ name });
+      if (!f) throw new Error(`no window ${name}`);
+      await f.waitForLoadState('load');
+      return f;
+    },
+    stack: () => page.evaluate(() => (window as any).shell.windows.map((w: { name: string }) => w.name)),
+    close: () => context.close(),
+  };
+  return shell;
+}

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openShell } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+describe('windows in the shell', () => {
+  test('open by name, native ready once after page ready, reopen shows unchanged, back arrow raises changeFlag', async () => {
+    const shell = await openShell(browser, { start: 'probe-a.html', pages: '/tests/pages/' });
+    const a = await shell.win('root');
+    await a.waitForFunction(() => window.probe?.native === 1);
+    expect(await a.evaluate(() => window.probe.ready)).toBe(1);
+    await a.evaluate(() => window.mains.uexOpen('probe-b', 2));
+    const b = await shell.win('probe-b');
+    await b.waitForFunction(() => window.probe?.native === 1);
+    expect(await a.evaluate(() => localStorage.getItem('probebPAGE'))).toBe('1');
+    await b.evaluate(() => { (window as any).marker = 42; });
+    await b.evaluate(() => window.mains.uexOpen('probe-c', 2));
+    await shell.win('probe-c');
+    const c = await shell.win('probe-c');
+    await c.evaluate(() => window.mains.uexOpen('probe-b', 2));
+    expect(await shell.stack()).toEqual(['root', 'probe-c', 'probe-b']);
+    expect(await b.evaluate(() => (window as any).marker)).toBe(42);
+    await b.evaluate(() => window.mains.uexBack());
+    await expect.poll(() => shell.stack()).toEqual(['root', 'probe-c']);
+    expect(await a.evaluate(() => localStorage.getItem('changeFlag'))).toBe('1');
+    await shell.close();
+  });
+});

@@ -1,0 +1,62 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { resolveSettings, settingsScript } from './tools/settings.ts';
+
+const root = import.meta.dirname;
+const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
+
+/** /settings.js: served from the current settings in development, written beside the pages in a build. */
+function settingsJs(): Plugin {
+  return {
+    name: 'velmora-settings',
+    configureServer(server) {
+      server.middlewares.use('/settings.js', (_req, res) => {
+        const origin = process.env.VELMORA_ORGANISER_ORIGIN;
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(settingsScript(resolveSettings(origin)));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'settings.js', source: settingsScript(resolveSettings()) });
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  appType: 'mpa',
+  plugins: [settingsJs()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        shell: resolve(root, 'host/index.html'),
+        ...Object.fromEntries(pages.map((f) => [f.replace(/\.html$/, ''), resolve(root, 'page', f)])),
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'jsdom' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
