@@ -1,4 +1,4 @@
-import type { DeviceInfo, FileManager } from '../../bridge/types';
+import type { DeviceInfo } from '../../bridge/types';
 import type { PageContext } from './index';
 
 /** Device information by request id: 1 system text, 11 device token, 13 network status, 17 model. */
@@ -16,17 +16,4 @@ export function deviceInfo(ctx: PageContext): DeviceInfo {
     cbGetInfo: null,
   };
   return dev;
-}
-
-/** Existence of a path: answers 1 when a GET of the address succeeds, else 0. */
-export function fileManager(ctx: PageContext): FileManager {
-  const fm: FileManager = {
-    isFileExistByPath(opId, path) {
-      fetch(path, { method: 'HEAD' })
-        .then((r) => (r.ok ? 1 : 0), () => 0)
-        .then((found) => ctx.answer(() => fm.cbIsFileExistByPath?.(opId, 2, found)));
-    },
-    cbIsFileExistByPath: null,
-  };
-  return fm;
 }

@@ -1,7 +1,8 @@
 import type { Native } from '../../bridge/types';
 import type { HostEngine, ShellWindow } from '../engine';
 import { windowManager, appShell } from './window';
-import { deviceInfo, fileManager } from './device';
+import { deviceInfo } from './device';
+import { fileManager } from './files';
 import { downloader, uploader } from './transfer';
 import { imagePicker, camera, uexCameras, uexVideo, uexAudio, uexLoadData, uexCheckSdCardWork } from './media';
 import { location, compass } from './location';
