@@ -42,7 +42,8 @@ export interface AppShell {
 
 export interface DeviceInfo {
   /** By request id: 1 system text, 11 device token, 13 network status, 17 model. */
-  getInfo(infoId: number): void;
+  getInfo(infoId: number | string): void;
+  /** data: JSON text holding the field of the id asked: 1 `os`, 11 `deviceToken`, 13 `connectStatus` (-1 = none), 17 `model`. */
   cbGetInfo: Slot<(opId: number, type: number, data: string) => void>;
 }
 
@@ -94,6 +95,8 @@ export interface LocationService {
   closeLocation(): void;
   /** Latitude, longitude. */
   onChange: Slot<(lat: number, lng: number) => void>;
+  /** No position could be had (code, type, data). */
+  onFailure?: Slot<(code: number, type: number, data: string) => void>;
 }
 
 export interface Compass {

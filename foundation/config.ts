@@ -22,6 +22,9 @@ export const invitationSiteUrl = settings.invitationSiteUrl;
 export const wifiAuthUrl = settings.wifiAuthUrl;
 export const analyticsServer = settings.analyticsServer;
 export const analyticsCookieDomain = settings.analyticsCookieDomain;
+/** Page views go to `analyticsScheme`://`analyticsServer` under the data-source id. */
+export const analyticsScheme = settings.analyticsScheme;
+export const analyticsDataSource = settings.analyticsDataSource;
 
 /** True for an http(s) address on one of the organiser's hosts (the only addresses that may carry the token). */
 export function isOrganiserAddress(url: string): boolean {
@@ -49,4 +52,5 @@ localStorage.setItem('app', '1');
 export const config = {
   isMove, isIOS, mainUrl, dataUrl, previewUrl, previewUpImgUrl, WebpageUrl, SSOUrl, wechatUrl, webSiteUrl,
   shareServiceUrl, weChatSiteUrl, invitationSiteUrl, wifiAuthUrl, analyticsServer, analyticsCookieDomain,
+  analyticsScheme, analyticsDataSource,
 };

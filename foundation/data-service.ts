@@ -6,7 +6,7 @@ import { dataUrl } from './config';
 import { errorAjax } from './runtime';
 import { alert, hideIndicator, toast } from './ui';
 
-export type Params = Record<string, string | number | boolean | null | undefined>;
+export type Params = Record<string, string | number | boolean | null | undefined | readonly (string | number)[]>;
 
 export interface DataRequest<T> {
   /** The operation name, e.g. "GetMobileMenuList"; with `value`, the name ends with its "?key=" part. */
@@ -33,10 +33,12 @@ export interface ServiceReply<D = unknown> {
   Code: string | number;
 }
 
-/** Form encoding of named parameters: every value as text; null and undefined are left out. */
+/** Form encoding of named parameters: every value as text (a list joined with ","); null and undefined are left out. */
 export function encodeParams(params: Params = {}): string {
   const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.append(k, String(v));
+  for (const [k, v] of Object.entries(params)) {
+    if (v !== undefined && v !== null) q.append(k, Array.isArray(v) ? v.join(',') : String(v));
+  }
   return q.toString();
 }
 
@@ -67,7 +69,12 @@ export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | und
     if (req.fail !== null) (req.fail ?? errorAjax)();
     return undefined;
   }
-  req.done?.(reply);
+  try {
+    req.done?.(reply);
+  } catch (e) {
+    // A reply action that trips over unexpected data stops there; the page goes on.
+    console.error(`[data] ${req.op}:`, e);
+  }
   return reply;
 }
 
@@ -80,12 +87,14 @@ export type FailureForm =
   | 'alert'          // Message in an alert
   | 'none';
 
+const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
 export function failureText(reply: ServiceReply, form: FailureForm): string {
   switch (form) {
-    case 'error': return `Error:${reply.Message}(${reply.Code})`;
-    case 'error-full': return `Error：${reply.Message}(${reply.Code})`;
-    case 'error-data': return `Error:${String(reply.Data)}(${reply.Code})`;
-    default: return String(reply.Message ?? '');
+    case 'error': return `Error:${shown(reply.Message)}(${shown(reply.Code)})`;
+    case 'error-full': return `Error：${shown(reply.Message)}(${shown(reply.Code)})`;
+    case 'error-data': return `Error:${shown(reply.Data)}(${shown(reply.Code)})`;
+    default: return shown(reply.Message);
   }
 }
 

@@ -2,4 +2,5 @@
 export * from './runtime';
 export * from './widgets';
 export * from './dates';
+export * from './maths';
 export { appAnalytics } from './analytics';

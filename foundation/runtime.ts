@@ -68,6 +68,7 @@ export function setSession(key: string, value: unknown): void {
 
 // ------------------------------------------------------------------ login gate
 
+/** The sign-on service's user object; read by upper-case name: UNIQUEID, ACCOUNT, CORPID, ECODE, IDENTITYTYPE. */
 export type UserRecord = Record<string, unknown>;
 
 /**
@@ -106,8 +107,8 @@ export function monitorVal(watches: Record<string, SignalAction>): void {
     window.setInterval(() => {
       if (localStorage.getItem(key) !== '1') return;
       localStorage.setItem(key, '0');
-      if (action === '') location.reload();
-      else action();
+      if (typeof action === 'function') action();
+      else location.reload();
     }, 100);
   }
 }
@@ -142,4 +143,41 @@ export function errorAjax(): void {
 export function openBrowser(url: string, _ignored?: unknown): void {
   if (isIOS) native().uexVideo.openSafari(url);
   else native().uexOpenWebView.OpenWithWebView(url);
+}
+
+// ------------------------------------------------------------------ the page address and location
+
+/**
+ * The page address's query as a record of key to value. Values are read with the
+ * legacy escape decoding (%XX and %uXXXX); parts without "=" are left out.
+ */
+export function getRequest(search: string = location.search): Record<string, string> {
+  const entries: [string, string][] = [];
+  const query = search.startsWith('?') ? search.slice(1) : search;
+  if (query === '') return {};
+  for (const part of query.split('&')) {
+    const i = part.indexOf('=');
+    if (i < 0) continue;
+    entries.push([part.slice(0, i), unescape(part.slice(i + 1))]);
+  }
+  // fromEntries defines own properties, so a key like "__proto__" stays a plain entry.
+  return Object.fromEntries(entries);
+}
+
+/** One value of the page address's query, or null. */
+export function urlParameter(name: string, search: string = location.search): string | null {
+  const query = getRequest(search);
+  return Object.prototype.hasOwnProperty.call(query, name) ? query[name] : null;
+}
+
+/** Start the location service and the compass. */
+export function openLocation(): void {
+  native().location.openLocation();
+  native().compass.open();
+}
+
+/** Stop the location service and the compass. */
+export function stopLocation(): void {
+  native().location.closeLocation();
+  native().compass.close();
 }

@@ -11,6 +11,8 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
+import './kit-colors.css';
+import { KIT_COLORS, precomputedColors } from './kit-colors';
 import { pageReady } from './page';
 
 type Component = import('framework7/types').Framework7Plugin;
@@ -35,10 +37,16 @@ export function setDialogTexts(texts: typeof dialogTexts): void {
 export function ui(): UiApp {
   if (!app) {
     Framework7.use([Dialog, Toast, Preloader, ...extra]);
+    // The theme's colour variables come precomputed in kit-colors.css (the kit's own pass costs ~200 ms per page).
+    const proto = Framework7.prototype as unknown as { utils: Record<string, unknown> & { colorThemeCSSStyles: Parameters<typeof precomputedColors>[0] } };
+    if (!('precomputed' in proto.utils)) {
+      proto.utils = { ...proto.utils, precomputed: true, colorThemeCSSStyles: precomputedColors(proto.utils.colorThemeCSSStyles) };
+    }
     const root = document.getElementById('app') ?? document.body;
     app = new Framework7({
       el: root as unknown as string,
       theme: 'md',
+      colors: { ...KIT_COLORS },
       dialog: { ...dialogTexts },
       panel: { swipe: true, swipeNoFollow: false },
       touch: { tapHold: false },

@@ -20,6 +20,9 @@ export interface ShellWindow {
   native?: Native;
   /** Key reports asked for by the current page (key 0 = back). */
   reportKeys: Set<number>;
+  /** performance.now() when the window was asked to open, and when its page's native-ready hook ran. */
+  openedAt?: number;
+  nativeReadyAt?: number;
 }
 
 export interface ShellUi {
@@ -74,7 +77,7 @@ export class HostEngine implements Engine {
     const frame = document.createElement('iframe');
     frame.name = name;
     frame.className = 'app-window';
-    const win: ShellWindow = { name, frame, reportKeys: new Set() };
+    const win: ShellWindow = { name, frame, reportKeys: new Set(), openedAt: performance.now() };
     frame.addEventListener('load', () => this.pageLoaded(win));
     frame.src = new URL(content, new URL(this.pageBase, location.href)).href;
     this.windows.push(win);
@@ -116,7 +119,9 @@ export class HostEngine implements Engine {
       ok = ['http:', 'https:'].includes(new URL(url).protocol);
     } catch { /* not an address */ }
     if (ok) window.open(url, '_blank', 'noopener');
-    this.ui.notify(ok ? `Browser: ${url}` : `Browser refused a non-web address`);
+    // The log never shows a sign-on token carried by the address.
+    const shown = url.replace(/([?&]token=)[^&#]*/gi, '$1…');
+    this.ui.notify(ok ? `Browser: ${shown}` : `Browser refused a non-web address`);
   }
 
   /** The system installer: this shell only shows that the package would be installed. */
@@ -184,7 +189,11 @@ export class HostEngine implements Engine {
     // Native ready comes after page ready (the load event), once per page load.
     this.later(win, () => {
       const native = this.natives.get(doc);
-      native?.onNativeReady?.();
+      try {
+        native?.onNativeReady?.();
+      } finally {
+        win.nativeReadyAt = performance.now();
+      }
     });
   }
 

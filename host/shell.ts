@@ -1,5 +1,6 @@
 import { HostEngine, type Platform, type ShellUi } from './engine';
 import { registerTools } from './tools';
+import './wifi-tool';
 
 declare global {
   interface Window { shell: HostEngine }

@@ -8,7 +8,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export async function loadServices(): Promise<ServiceModule[]> {
   const dir = path.join(here, 'services');
-  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.d.ts')).sort();
+  // ORGANISER_ONLY=00,05 starts only the modules whose names begin with those prefixes (for working on one service).
+  const only = process.env.ORGANISER_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
+  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.d.ts'))
+    .filter((f) => !only || only.some((p) => f.startsWith(p))).sort();
   const mods: ServiceModule[] = [];
   for (const f of files) mods.push((await import(pathToFileURL(path.join(dir, f)).href)) as ServiceModule);
   return mods;

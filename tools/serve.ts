@@ -20,7 +20,7 @@ export async function startStack(opts: StackOptions = {}) {
   const vite = await createServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
-    server: { middlewareMode: true, hmr: false },
+    server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'mpa',
     logLevel: 'warn',
   });
@@ -36,6 +36,46 @@ export async function startStack(opts: StackOptions = {}) {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       await vite.close();
+      await organiser.close();
+    },
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
+  '.xml': 'application/xml', '.zip': 'application/zip', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
+};
+
+/** Serve a built app (dist/) as static files beside a stand-in, with settings.js written for the stand-in's origin. */
+export async function startStatic(opts: StackOptions & { dir?: string } = {}) {
+  const { readFile, writeFile } = await import('node:fs/promises');
+  const { resolveSettings, settingsScript } = await import('./settings');
+  const dir = path.resolve(opts.dir ?? path.join(root, 'dist'));
+  const organiser = await startOrganiser({ port: opts.organiserPort ?? 0, dbPath: opts.dbPath, options: opts.options });
+  await writeFile(path.join(dir, 'settings.js'), settingsScript(resolveSettings(organiser.origin)));
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://static');
+    const file = path.resolve(dir, '.' + decodeURIComponent(url.pathname));
+    // Only files inside the served folder.
+    if (file !== dir && !file.startsWith(dir + path.sep)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end('not found');
+    }
+  });
+  await new Promise<void>((r) => server.listen(opts.appPort ?? 0, '127.0.0.1', r));
+  const appUrl = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
+  return {
+    appUrl,
+    organiserUrl: organiser.origin,
+    organiser,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
       await organiser.close();
     },
   };

@@ -1,17 +1,24 @@
 import type { DeviceInfo } from '../../bridge/types';
 import type { PageContext } from './index';
 
-/** Device information by request id: 1 system text, 11 device token, 13 network status, 17 model. */
+/**
+ * Device information by request id, each answered with a JSON text holding the field
+ * asked: 1 `os`, 11 `deviceToken`, 13 `connectStatus` (-1 when the shell is offline), 17 `model`.
+ */
 export function deviceInfo(ctx: PageContext): DeviceInfo {
   const { engine } = ctx;
+  const ios = engine.platform === 'ios';
+  const fields: Record<number, () => Record<string, unknown>> = {
+    1: () => ({ os: ios ? 'iOS 17.4' : 'Android 14' }),
+    11: () => ({ deviceToken: engine.deviceToken() }),
+    13: () => ({ connectStatus: engine.online ? 1 : -1 }),
+    17: () => ({ model: ios ? 'iPhone15,2' : 'Pixel 8' }),
+  };
   const dev: DeviceInfo = {
     getInfo(infoId) {
-      let data = '';
-      if (infoId === 1) data = engine.platform === 'ios' ? 'iOS 17.4' : 'Android 14';
-      else if (infoId === 11) data = engine.deviceToken();
-      else if (infoId === 13) data = engine.online ? '1' : '-1';
-      else if (infoId === 17) data = engine.platform === 'ios' ? 'iPhone15,2' : 'Pixel 8';
-      ctx.answer(() => dev.cbGetInfo?.(infoId, 0, data));
+      const id = Number(infoId);
+      const data = JSON.stringify(fields[id]?.() ?? {});
+      ctx.answer(() => dev.cbGetInfo?.(id, 0, data));
     },
     cbGetInfo: null,
   };

@@ -2,12 +2,57 @@ import type { Camera, ImagePicker, UexAudio, UexCameras, UexCheckSdCardWork, Uex
 import type { PageContext } from './index';
 import { unsupported } from './stub';
 
-export function imagePicker(ctx: PageContext): ImagePicker {
-  return unsupported<ImagePicker>(ctx, 'imagePicker', ['pick'], { cbPick: null });
+/**
+ * Choose picture files with the browser's file chooser (the camera where the browser offers one).
+ * Resolves the chosen files as addresses valid while the shell runs; empty when given up.
+ */
+function chooseFiles(ctx: PageContext, multiple: boolean, capture: boolean): Promise<string[]> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.multiple = multiple;
+  if (capture) input.setAttribute('capture', 'environment');
+  input.hidden = true;
+  document.body.appendChild(input);
+  return new Promise((resolve) => {
+    const done = (paths: string[]) => {
+      input.remove();
+      resolve(paths);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])].map((f) => URL.createObjectURL(f))));
+    input.addEventListener('cancel', () => done([]));
+    ctx.engine.ui.notify(capture ? 'Camera: choose a picture (the browser\'s file chooser stands in for the camera)' : 'Image picker: choose pictures');
+    input.click();
+  });
 }
 
+/** The image picker: the browser's file chooser; answers the chosen pictures' paths joined by ",". */
+export function imagePicker(ctx: PageContext): ImagePicker {
+  const picker: ImagePicker = {
+    pick(max) {
+      void chooseFiles(ctx, max !== 1, false).then((paths) => {
+        if (paths.length) ctx.answer(() => picker.cbPick?.(0, 0, paths.slice(0, Math.max(1, max)).join(',')));
+      });
+    },
+    cbPick: null,
+  };
+  return picker;
+}
+
+/** The camera's plain capture through the browser's file chooser; the note photos (with an exhibitor id) are not simulated. */
 export function camera(ctx: PageContext): Camera {
-  return unsupported<Camera>(ctx, 'camera', ['open', 'deletePicture'], { cbOpen: null, cbPhotoCount: null, cbDeletePic: null });
+  const notes = unsupported<Camera>(ctx, 'camera (note photos)', ['open', 'deletePicture']);
+  const cam: Camera = {
+    open(comp, quality, unused, exhibitorId) {
+      if (exhibitorId !== undefined) return notes.open(comp, quality, unused, exhibitorId);
+      void chooseFiles(ctx, false, true).then(([path]) => {
+        if (path) ctx.answer(() => cam.cbOpen?.(0, 0, path));
+      });
+    },
+    deletePicture: (path, exhibitorId) => notes.deletePicture(path, exhibitorId),
+    cbOpen: null, cbPhotoCount: null, cbDeletePic: null,
+  };
+  return cam;
 }
 
 export function uexCameras(ctx: PageContext): UexCameras {

@@ -1,16 +1,259 @@
+/**
+ * The package plugins: `uexMediaTemp` unpacks the map and booth packages the
+ * app carries (assets/packages/) and names the local copies; `uexLoadMap` asks
+ * the data service for the published versions and downloads and unpacks newer
+ * archives. Files land in the shell's package store (Cache Storage), served to
+ * the windows by the package worker, so the maps work with the network off.
+ */
 import type { UexLoadMap, UexMediaTemp } from '../../bridge/types';
+import type { HostEngine } from '../engine';
 import type { PageContext } from './index';
-import { unsupported } from './stub';
+import {
+  PackageError, readState, removeDir, startWorker, storeRoot, unpackInto, writeState, type StoreState, type Unpacked,
+} from '../package-store';
+
+type Kind = 'map' | 'booth';
+
+/** No network, or the service could not be reached. */
+class NetError extends Error {}
+
+interface Offer { version: string; file: string }
+
+/** What the shell keeps between pages: the offers last heard and one queue of package work. */
+const offers: Partial<Record<Kind, Offer>> = {};
+let boothNumbersUrl: string | undefined;
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Package work runs one job at a time, whichever window asked. */
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+const VERSION = /^[\w.-]{1,64}$/;
+const assetBase = () => new URL('/assets/packages/', location.href).href;
+
+let carriedNames: Promise<Record<Kind, string>> | undefined;
+function carried(): Promise<Record<Kind, string>> {
+  carriedNames ??= fetch(assetBase() + 'carried.json').then(async (r) => {
+    const c = (await r.json()) as Record<Kind, string>;
+    if (!VERSION.test(c.map) || !VERSION.test(c.booth)) throw new PackageError('unreadable list of carried packages');
+    return c;
+  });
+  carriedNames.catch(() => (carriedNames = undefined));
+  return carriedNames;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const r = await fetch(url);
+  if (!r.ok) throw new PackageError(`download failed (${r.status})`);
+  return new Uint8Array(await r.arrayBuffer());
+}
+
+class Packages {
+  readonly root: string;
+  constructor(readonly engine: HostEngine) {
+    this.root = storeRoot(engine.pageBase);
+  }
+
+  /** The directory text handed to the pages (no trailing "/"). */
+  dirText(u: Unpacked): string {
+    return (this.root + u.dir).replace(/\/$/, '');
+  }
+
+  /** Make sure the carried package of that kind is unpacked; gives the current package. */
+  async local(kind: Kind): Promise<Unpacked> {
+    await startWorker(this.engine.pageBase);
+    const state = await readState(this.root);
+    const c = (await carried())[kind];
+    if (state.carried[kind] !== c) {
+      const dir = `${kind}/${c}/`;
+      await unpackInto(this.root + dir, await fetchBytes(assetBase() + c + '.zip'));
+      state.carried[kind] = c;
+      const cur = state.current[kind];
+      if (!cur || cur.version < c) state.current[kind] = { version: c, dir };
+      await writeState(this.root, state);
+      this.engine.ui.notify(`${kind} package ${c} unpacked from the app's assets`);
+    }
+    return state.current[kind]!;
+  }
+
+  /** Ask the published version; gives the current package when it is that one, else downloads it. */
+  async check(kind: Kind, versionUrl: string, downloadUrl: string, boothNumberUrl?: string): Promise<{ updated: boolean; pkg: Unpacked }> {
+    const cur = await this.local(kind);
+    if (!this.engine.online) throw new NetError('no network');
+    // An address that ends in a query key gets its value here: the version on the phone.
+    const url = /[?&][^=&]+$/.test(versionUrl) ? versionUrl + '=' + encodeURIComponent(cur.version) : versionUrl;
+    let reply: unknown;
+    try {
+      const r = await fetch(url);
+      if (!r.ok) throw new Error(String(r.status));
+      reply = await r.json();
+    } catch (e) {
+      throw new NetError(`version query failed: ${(e as Error).message}`);
+    }
+    const offer = readOffer(reply);
+    if (!offer) throw new PackageError('unreadable version reply');
+    offers[kind] = offer;
+    if (offer.version === cur.version) return { updated: false, pkg: cur };
+    return { updated: true, pkg: await this.download(kind, downloadUrl, boothNumberUrl) };
+  }
+
+  /** Download and unpack the offered package; the package there before stays until this one is complete. */
+  async download(kind: Kind, downloadUrl: string, boothNumberUrl?: string): Promise<Unpacked> {
+    await this.local(kind);
+    if (!this.engine.online) throw new NetError('no network');
+    const offer = offers[kind];
+    if (!offer) throw new PackageError('no published package known yet');
+    let bytes: Uint8Array;
+    try {
+      bytes = await fetchBytes(downloadUrl + encodeURIComponent(offer.file));
+    } catch (e) {
+      throw e instanceof PackageError ? e : new PackageError(`download failed: ${(e as Error).message}`);
+    }
+    const extra: Record<string, Uint8Array> = {};
+    if (kind === 'map') boothNumberUrl = boothNumbersUrl = boothNumberUrl ?? boothNumbersUrl;
+    if (boothNumberUrl) {
+      // The booth-number lists come on their own; a list that does not read keeps the package's own.
+      try {
+        const text = await (await fetch(boothNumberUrl)).text();
+        if (Array.isArray(JSON.parse(text))) extra['BoothData.json'] = new TextEncoder().encode(text);
+      } catch { /* keep the package's own file */ }
+    }
+    const state: StoreState = await readState(this.root);
+    const taken = new Set(Object.values(state.current).map((u) => u?.dir));
+    let dir = `${kind}/${offer.version}/`;
+    if (taken.has(dir) || state.carried[kind] === offer.version) dir = `${kind}/${offer.version}-${Date.now().toString(36)}/`;
+    await unpackInto(this.root + dir, bytes, extra);
+    const before = state.current[kind];
+    state.current[kind] = { version: offer.version, dir };
+    await writeState(this.root, state);
+    // The carried copy stays as the last fallback; an older download goes.
+    if (before && before.dir !== `${kind}/${state.carried[kind]}/`) await removeDir(this.root + before.dir);
+    this.engine.ui.notify(`${kind} package ${offer.version} downloaded`);
+    return state.current[kind]!;
+  }
+}
+
+/** The version reply: a `ServiceReply` whose `Data` (an object or its JSON text) names `Version` and the file. */
+function readOffer(reply: unknown): Offer | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  let data = (reply as Record<string, unknown>).Data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!data || typeof data !== 'object') return undefined;
+  const d = data as Record<string, unknown>;
+  const version = String(d.Version ?? ''), file = String(d.FileUrl ?? d.PackageUrl ?? '');
+  // The version names a directory on the phone: it must be a plain name.
+  return VERSION.test(version) && file !== '' ? { version, file } : undefined;
+}
+
+const stores = new WeakMap<HostEngine, Packages>();
+function packages(engine: HostEngine): Packages {
+  let p = stores.get(engine);
+  if (!p) stores.set(engine, (p = new Packages(engine)));
+  return p;
+}
+
+const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function uexMediaTemp(ctx: PageContext): UexMediaTemp {
-  return unsupported<UexMediaTemp>(ctx, 'uexMediaTemp', ['createMediaDir', 'LoadMap', 'LoadBooth', 'getLocalMapdata', 'getLocalBoothData'],
-    { cbLoadMapEnd: null, cbLocalData: null, cbLocalBoothData: null });
+  const pk = packages(ctx.engine);
+  const log = (what: string) => (e: unknown) => ctx.engine.ui.notify(`uexMediaTemp.${what}: ${reason(e)}`);
+  const media: UexMediaTemp = {
+    createMediaDir() { /* the package store needs no directory of its own */ },
+    LoadMap() {
+      serial(() => pk.local('map')).then(
+        () => ctx.answer(() => media.cbLoadMapEnd?.(0, 0, 'true')),
+        (e) => {
+          log('LoadMap')(e);
+          ctx.answer(() => media.cbLoadMapEnd?.(1, 0, 'false'));
+        });
+    },
+    LoadBooth() {
+      serial(() => pk.local('booth')).catch(log('LoadBooth'));
+    },
+    getLocalMapdata() {
+      serial(() => pk.local('map')).then(
+        (u) => ctx.answer(() => media.cbLocalData?.(JSON.stringify({ mapdata: pk.dirText(u) }))),
+        log('getLocalMapdata'));
+    },
+    getLocalBoothData() {
+      serial(() => pk.local('booth')).then(
+        (u) => ctx.answer(() => media.cbLocalBoothData?.(0, 0, pk.dirText(u))),
+        (e) => {
+          log('getLocalBoothData')(e);
+          ctx.answer(() => media.cbLocalBoothData?.(1, 1, ''));
+        });
+    },
+    cbLoadMapEnd: null,
+    cbLocalData: null,
+    cbLocalBoothData: null,
+  };
+  return media;
 }
 
 export function uexLoadMap(ctx: PageContext): UexLoadMap {
-  return unsupported<UexLoadMap>(ctx, 'uexLoadMap',
-    ['mapRequest', 'boothRequest', 'httpCheckVersion', 'updateMap', 'checkBoothVersion', 'updateBooth'], {
-      callbackFilePath: null, onEqualsVersion: null, onUpZipSuccess: null, onUpZipMapFailed: null, onMapWifiState: null,
-      onEqualBooth: null, onBoothdata: null, onUpZipBoothFailed: null,
+  const pk = packages(ctx.engine);
+  const mapRecord = (u: Unpacked) => JSON.stringify({ mapdata: pk.dirText(u) });
+  let iosMap: Promise<unknown> = Promise.resolve();
+
+  const mapAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => job.then(
+    ({ updated, pkg }) => ctx.answer(() => (updated ? lm.onUpZipSuccess : lm.onEqualsVersion)?.(mapRecord(pkg))),
+    (e) => {
+      ctx.engine.ui.notify(`map package: ${reason(e)}`);
+      if (e instanceof NetError) ctx.answer(() => lm.onMapWifiState?.(0, 0, reason(e)));
+      else ctx.answer(() => lm.onUpZipMapFailed?.(1, 0, reason(e)));
     });
+  const boothAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => job.then(
+    ({ updated, pkg }) => ctx.answer(() => (updated ? lm.onBoothdata : lm.onEqualBooth)?.(0, 0, pk.dirText(pkg))),
+    (e) => {
+      ctx.engine.ui.notify(`booth package: ${reason(e)}`);
+      if (e instanceof NetError) ctx.answer(() => lm.onMapWifiState?.(1, 0, reason(e)));
+      else ctx.answer(() => lm.onUpZipBoothFailed?.(1, 0, reason(e)));
+    });
+  const updated = (p: Promise<Unpacked>) => p.then((pkg) => ({ updated: true, pkg }));
+
+  const lm: UexLoadMap = {
+    // iOS: both checks, then one answer with both directories (the copies on the phone when a check fails).
+    mapRequest(versionUrl, downloadUrl, boothNumberUrl) {
+      iosMap = serial(() => pk.check('map', versionUrl, downloadUrl, boothNumberUrl))
+        .catch((e) => ctx.engine.ui.notify(`map package: ${reason(e)}`));
+    },
+    boothRequest(versionUrl, downloadUrl) {
+      const booth = iosMap.then(() => serial(() => pk.check('booth', versionUrl, downloadUrl)))
+        .catch((e) => ctx.engine.ui.notify(`booth package: ${reason(e)}`));
+      booth.then(() => serial(async () => ({ map: await pk.local('map'), booth: await pk.local('booth') }))).then(
+        ({ map, booth: b }) => ctx.answer(() =>
+          lm.callbackFilePath?.(0, 0, JSON.stringify({ mapdata: pk.dirText(map), boothdata: pk.dirText(b) }))),
+        (e) => ctx.engine.ui.notify(`packages: ${reason(e)}`));
+    },
+    callbackFilePath: null,
+    httpCheckVersion(versionUrl, downloadUrl, boothNumberUrl) {
+      mapAnswer(serial(() => pk.check('map', versionUrl, downloadUrl, boothNumberUrl)));
+    },
+    updateMap(downloadUrl) {
+      mapAnswer(updated(serial(() => pk.download('map', downloadUrl))));
+    },
+    onEqualsVersion: null,
+    onUpZipSuccess: null,
+    onUpZipMapFailed: null,
+    onMapWifiState: null,
+    checkBoothVersion(versionUrl, downloadUrl) {
+      boothAnswer(serial(() => pk.check('booth', versionUrl, downloadUrl)));
+    },
+    updateBooth(downloadUrl) {
+      boothAnswer(updated(serial(() => pk.download('booth', downloadUrl))));
+    },
+    onEqualBooth: null,
+    onBoothdata: null,
+    onUpZipBoothFailed: null,
+  };
+  return lm;
 }

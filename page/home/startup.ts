@@ -1,4 +1,147 @@
-/** The home page's native-ready hook (start-up sequence). */
+/**
+ * The home page's native-ready hook: the app-wide start-up duties (recogniser
+ * language and client type, page view, first-start record, iOS alarm language,
+ * the back key, the once-per-run Android update check, the carried map and
+ * booth packages, push routing). Runs on every load of the home page.
+ */
+import { native } from '../../bridge';
+import { isIOS, isWebAddress } from '../../foundation/config';
+import { dataRequest } from '../../foundation/data-service';
+import { getLang, getName } from '../../foundation/lxh-language';
+import { appAnalytics, getSession, getStorage, openBrowser, setSession, setStorage, uexOpen } from '../../foundation/mains';
+import { voiceResult, voiceSearch } from '../../foundation/voiceSearch';
+import { $updata } from '../../foundation/update';
+
+/** The app's windows: the only names a notification may open. */
+export const APP_WINDOWS = new Set([
+  'index', 'login', 'assistant', 'push', 'user', 'wifi', 'preview', 'preview-exhibitor-search',
+  'preview-exhibitor-area', 'preview-exhibitor-room', 'preview-exhibitor-content', 'exhibitor', 'product',
+  'exhibit-select', 'exhibit-add', 'map', 'client', 'guide', 'guide-map', 'conference', 'myConference',
+  'schedule', 'talk-detail', 'talks', 'picture', 'edit', 'news', 'news-content', 'information', 'scene',
+  'scene-content',
+]);
+
+export const EXIT_WINDOW_MS = 2000;
+
+const parse = (text: unknown): Record<string, any> | undefined => {
+  try {
+    const v = JSON.parse(String(text));
+    return v && typeof v === 'object' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+// ------------------------------------------------------------------ first start
+
+function sendFirstOpen(AppKey: string, type: string): void {
+  void dataRequest({
+    op: 'SaveFirstOpenRecord',
+    params: { AppKey, type },
+    fail: null,
+    done: () => setStorage('firstStart', '0'),
+  });
+}
+
+/** Install the first-start device handler and ask the phone who it is. */
+function firstStart(): void {
+  const nat = native();
+  if (isIOS) {
+    nat.uexVideo.callbackUUID = (_op, _type, info) => {
+      const id = parse(info);
+      if (id?.UUID) sendFirstOpen(String(id.UUID), `${id.deviceName ?? ''}  ${id.versionNumber ?? ''}`);
+    };
+    nat.uexVideo.getSystemIdentifier();
+    return;
+  }
+  let os = '';
+  nat.deviceInfo.cbGetInfo = (opId, _type, data) => {
+    // The answer is a JSON text holding the field asked; a bare text is read by its request id.
+    const answer = parse(data) ?? (opId === 1 ? { os: data } : opId === 11 ? { deviceToken: data } : {});
+    if (answer.os) {
+      os = String(answer.os);
+      nat.deviceInfo.getInfo(11);
+    }
+    if (answer.deviceToken) sendFirstOpen(String(answer.deviceToken), os);
+  };
+  nat.deviceInfo.getInfo(1);
+}
+
+// ------------------------------------------------------------------ back key
+
+function armBackKey(): void {
+  const wm = native().windowManager;
+  let presses = 0;
+  wm.setReportKey(0, 1);
+  wm.onKeyPressed = (key) => {
+    if (key !== 0) return;
+    if (presses > 0) {
+      native().appShell.exit();
+      return;
+    }
+    wm.toast(0, 5, getName(54, '再按一次退出应用'), 1000);
+    presses = 1;
+    window.setTimeout(() => (presses = 0), EXIT_WINDOW_MS);
+  };
+}
+
+// ------------------------------------------------------------------ push
+
+/**
+ * Route a notification by its `extras.url`: digits open that news article, an
+ * http(s) address opens unchanged in the browser, one of the app's window names
+ * opens that window; anything else (another kind of address, an unknown name,
+ * a text that is not JSON) is ignored. `extras.lang` "cn" or "en" sets the
+ * app language first.
+ */
+export function routePush(text: string): void {
+  const note = parse(text);
+  const extras = note?.extras && typeof note.extras === 'object' ? note.extras : undefined;
+  if (extras?.lang === 'cn' || extras?.lang === 'en') {
+    setStorage('language', extras.lang);
+    setStorage('language-change', extras.lang);
+  }
+  const url = extras?.url;
+  if (url === undefined || url === null || url === '' || url === 'undefined') return;
+  const target = String(url);
+  if (/^\d+$/.test(target)) {
+    setStorage('newsId', target);
+    uexOpen('news-content', 2);
+  } else if (target.includes('/')) {
+    if (isWebAddress(target)) openBrowser(target);
+  } else if (APP_WINDOWS.has(target)) uexOpen(target, 2);
+}
+
+// ------------------------------------------------------------------ the hook
+
+/** The home search field gets the recognised text (not the header field, and no `searchKW`). */
+function homeVoice(): void {
+  voiceSearch({ mics: '.mic', home: true });
+  voiceResult((text) => {
+    const field = document.getElementById('searchKW') as HTMLInputElement | null;
+    if (field) field.value = text;
+  });
+}
+
 export function homeNativeReady(): void {
-  // filled in by the start-up work
+  const nat = native();
+  if (getLang() === 'en') nat.uexYuyin.setLanguageInEnglish();
+  else nat.uexYuyin.setLanguageInChinese();
+  appAnalytics();
+  setStorage('RecognClientType', isIOS ? 'IOS' : 'Android');
+  homeVoice();
+  const first = getStorage('firstStart');
+  if (first === undefined || first === '') firstStart();
+  if (isIOS) nat.uexAlarm.isEnglish(getLang());
+  setStorage('app', '1');
+  armBackKey();
+  if (!isIOS && getSession('checkVersion') === null) {
+    $updata();
+    setSession('checkVersion', '1');
+  }
+  nat.uexMediaTemp.createMediaDir('11');
+  nat.uexMediaTemp.LoadMap();
+  nat.uexMediaTemp.LoadBooth();
+  nat.push.onReceiveNotification = routePush;
+  nat.push.onReceiveNotificationOpen = routePush;
 }

@@ -14,7 +14,7 @@ declare module 'vitest' {
 /** One stand-in and one app server for every browser test, over a fresh database. */
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
-  const stack = await startStack({ dbPath: path.join(dir, 'organiser.db'), options: { VERIFY_CODE: '1234' } });
+  const stack = await startStack({ dbPath: path.join(dir, 'organiser.db'), options: { VERIFY_CODE: '1234', TEST_ROUTES: '1' } });
   project.provide('appUrl', stack.appUrl);
   project.provide('organiserUrl', stack.organiserUrl);
   return async () => {

@@ -24,8 +24,9 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export const appUrl = () => inject('appUrl');
-export const organiserUrl = () => inject('organiserUrl');
+/** Where the app and the stand-in are: VELMORA_APP_URL / VELMORA_ORGANISER_URL when set (the bench), else the test run's. */
+export const appUrl = () => process.env.VELMORA_APP_URL ?? inject('appUrl');
+export const organiserUrl = () => process.env.VELMORA_ORGANISER_URL ?? inject('organiserUrl');
 
 export interface ShellOptions {
   platform?: 'android' | 'ios';
@@ -36,6 +37,8 @@ export interface ShellOptions {
   /** Storage to lay down before the app starts. */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** The app's address (default: appUrl()). */
+  appUrl?: string;
 }
 
 export interface Shell {
@@ -55,17 +58,23 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
   const q = new URLSearchParams({ platform: opts.platform ?? 'android' });
   if (opts.start) q.set('start', opts.start);
   if (opts.pages) q.set('pages', opts.pages);
+  const app = opts.appUrl ?? appUrl();
   if (opts.storage) {
-    await page.goto(appUrl() + '/settings.js');
+    await page.goto(app + '/settings.js');
     await page.evaluate((s) => { localStorage.clear(); for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, opts.storage);
   }
-  await page.goto(`${appUrl()}/host/index.html?${q}`);
+  await page.goto(`${app}/host/index.html?${q}`);
   const shell: Shell = {
     context,
     page,
     async win(name) {
       await page.waitForSelector(`iframe[name="${name}"]`, { state: 'attached' });
-      const f = page.frame({ name });
+      // The frame takes its name only when its first page commits (later when a service worker starts first).
+      let f = page.frame({ name });
+      for (let i = 0; !f && i < 200; i++) {
+        await page.waitForTimeout(50);
+        f = page.frame({ name });
+      }
       if (!f) throw new Error(`no window ${name}`);
       await f.waitForLoadState('load');
       return f;

@@ -1,0 +1,141 @@
+/**
+ * The venue map's drawing: the kit input (the venue outline, every named area,
+ * the bridge) and the app's own layer `customer_logo` over it: the blocks of every
+ * phase coloured by category with their hidden hall markers, the position marker
+ * `God` and its halo `Godbox`, the hall labels and the station labels.
+ */
+import { getName } from '../foundation/lxh-language';
+import { arithmetic } from '../foundation/maths';
+import { AreaJson, bigArea, bridge, bridgePath, stationLabels } from './geometry';
+import { highestFloor } from './hall-files';
+import { escapeMarkup, registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
+import { picture } from './kit/pictures';
+import { $mul, cellColors, hold, placeBlock, type ExhibitionModel } from './venue-data';
+
+export const VENUE_MAP = 'continentsLow';
+
+/** Register the venue geometry with the kit; the chart settings of the venue map. */
+export function registerVenueMap(): ChartSettings {
+  const areas: MapArea[] = [{ id: 'bigArea', title: 'bigArea', path: $mul(bigArea).path }];
+  const colors: Record<string, string> = {};
+  for (const [name, entry] of Object.entries(AreaJson)) {
+    areas.push({ id: name, title: name, path: $mul(entry).path });
+    colors[name] = entry[8];
+  }
+  areas.push({ id: bridge.name, title: bridge.name, path: bridgePath() });
+  colors[bridge.name] = '#cccccc';
+  registerMap(VENUE_MAP, areas);
+  return {
+    background: '#f6faeb', unlistedColor: '#f6faeb', colors, outline: '#FFFFFF', maxZoom: 3, wheelZoom: true,
+  };
+}
+
+/** What an `AreaJson` name stands for: a hall, a floor-0 block (entry number) or a Y strip (its aisle). */
+export function entryKind(name: string): { kind: 'hall'; hall: number } | { kind: 'zero'; tag: string; hallFloor: string } | { kind: 'y'; code: string } | undefined {
+  const m = /^Area(\d+)$/.exec(name);
+  if (!m) return undefined;
+  const n = m[1];
+  if (Number(n) <= 16) return { kind: 'hall', hall: Number(n) };
+  const y = /^([1-5])0[12]00$/.exec(n);
+  if (y) return { kind: 'y', code: `${y[1]}.1Y` };
+  const zero = /^(\d+)00$/.exec(n);
+  if (zero) {
+    const hall = n.startsWith('8') && n.length === 4 ? '8' : zero[1];
+    return { kind: 'zero', tag: n, hallFloor: `${hall}.0` };
+  }
+  return undefined;
+}
+
+/** Text place of a hall label inside its group. */
+function labelPlace(name: string): { x: number; y: number; size: number } {
+  const k = entryKind(name);
+  if (k?.kind === 'zero') {
+    if (k.tag === '500') return { x: 25, y: 27, size: 30 };
+    if (k.hallFloor === '8.0') return { x: 18, y: 40, size: 40 };
+    return { x: 10, y: 40, size: 40 };
+  }
+  const h = k?.kind === 'hall' ? k.hall : 0;
+  if ([6, 8].includes(h)) return { x: 20, y: 60, size: 40 };
+  if (h === 7) return { x: 20, y: 40, size: 40 };
+  if ([10, 11].includes(h)) return { x: 10, y: 80, size: 40 };
+  if ([12, 13].includes(h)) return { x: 10, y: 60, size: 40 };
+  if (h >= 14) return { x: 2, y: 80, size: 40 };
+  return { x: 20, y: 80, size: 40 };
+}
+
+const text = (content: string, attrs: Record<string, string | number>) => {
+  const t = svgEl('text', attrs);
+  t.textContent = content;
+  return t;
+};
+
+/** The label group of one `AreaJson` entry. */
+export function $upImage(name: string): SVGGElement | undefined {
+  const k = entryKind(name);
+  if (!k) return undefined;
+  const s = $mul(AreaJson[name]);
+  const g = svgEl('g', { class: 'hall-label', transform: `translate(${s.min_x},${s.min_y})` });
+  const p = labelPlace(name);
+  const base = { x: p.x, y: p.y, 'font-size': p.size, fill: '#ffffff', class: 'label' };
+  if (k.kind === 'hall') {
+    for (let f = 1; f <= highestFloor(k.hall); f++) {
+      g.append(text(`${k.hall}.${f}`, { ...base, 'data-floor': f, 'data-tag': k.hall }));
+    }
+  } else if (k.kind === 'zero') {
+    g.append(text(k.hallFloor, { ...base, 'data-floor': 1, 'data-tag': k.tag }));
+  } else {
+    g.append(svgEl('rect', { x: 0, y: 0, width: 100, height: 10, fill: 'transparent', class: 'label', 'data-floor': 1, 'data-tag': k.code }));
+  }
+  return g;
+}
+
+/** The block viewports of every phase, cells then the hidden hall marker; unplaceable blocks are left out. */
+function blockLayer(model: ExhibitionModel): SVGGElement {
+  const g = svgEl('g', { class: 'blocks' });
+  const e = escapeMarkup;
+  const marker = e(picture('hallMarker'));
+  const parts: string[] = [];
+  for (const block of model.blocks) {
+    const at = placeBlock(block);
+    if (!at) continue;
+    const width = at.clipWidth !== undefined ? Math.min(at.width, at.clipWidth) : at.width;
+    const cols = Math.max(block.col, 1);
+    const cells = cellColors(block, model).map((fill, i) => `<rect x="${(i % cols) * at.cellWidth}" y="${Math.floor(i / cols) * at.cellHeight}"`
+      + ` width="${at.cellWidth}" height="${at.cellHeight}" fill="${e(fill)}"/>`).join('');
+    const tag = block.code === '8.0' ? block.key.slice(4) : block.code;
+    // One markup text for all blocks: hundreds of cells are built much faster this way.
+    parts.push(`<svg x="${at.x}" y="${at.y}" width="${width}" height="${at.height}" overflow="hidden" class="block" style="display:none"`
+      + ` data-phase="${e(block.phase)}" data-floor="${block.floor}" data-code="${e(block.code)}">${cells}`
+      + `<image class="hall-marker" href="${marker}" x="0" y="0" width="${width}" height="${at.height}" preserveAspectRatio="none"`
+      + ` data-tag="${e(tag)}" style="display:none"/></svg>`);
+  }
+  g.innerHTML = parts.join('');
+  return g;
+}
+
+/** The whole of the app's layer, in drawing order. */
+export function buildCustomerLayer(model: ExhibitionModel): SVGGElement {
+  const g = svgEl('g', { id: 'customer_logo' });
+  g.append(blockLayer(model));
+  g.append(svgEl('image', { id: 'God', href: picture('God'), x: 0, y: 0, width: 250, height: 250 }));
+  g.append(svgEl('image', { id: 'Godbox', href: picture('Godbox'), x: 0, y: 0, width: 200, height: 200 }));
+  for (const name of Object.keys(AreaJson)) {
+    if (name.startsWith('road')) continue;
+    const label = $upImage(name);
+    if (label) g.append(label);
+  }
+  for (const st of stationLabels) {
+    const sg = svgEl('g', { class: 'station', transform: `translate(${st.x},${st.y})` });
+    sg.append(svgEl('image', { href: picture('station'), x: 0, y: 0, width: 20, height: 20 }));
+    sg.append(text(getName(st.id, st.zh), { x: 0, y: 50, 'font-size': 23, fill: '#000000' }));
+    g.append(sg);
+  }
+  return g;
+}
+
+/** Position of the marker for a position answer: its centre on the point. */
+export function markerPlace(lat: number, lng: number): { x: number; y: number } {
+  const x = arithmetic(lng, hold, 2) as number;
+  const y = arithmetic(lat, hold, 2) as number;
+  return { x: x - 125, y: -y - 125 };
+}

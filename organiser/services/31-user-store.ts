@@ -1,0 +1,230 @@
+/**
+ * The user-record store (favourites, note texts) and the reminder store of the
+ * data service, and the first fair day.
+ *
+ * Every record belongs to one user. The owner of a request is the user of the
+ * sign-on token it carries (`token`, issued by the sign-on service); a request
+ * without a valid token reads nothing and changes nothing, and a user id sent
+ * beside the token must be the token's own. So a record id or a user id alone
+ * never reaches another user's records.
+ */
+import type { Organiser } from '../core';
+import { serviceReply } from '../core';
+import { tokenAccount } from './10-sso';
+
+/** The first fair day as the service answers it (year-month-day without leading zeros). */
+export const FIRST_FAIR_DAY = '2027-4-15';
+
+const refuse = (message: string, code: string) => serviceReply(message, '0', message, code);
+const NOT_LOGGED_IN = () => refuse('请先登录', '401');
+const NOT_FOUND = () => refuse('记录不存在', '404');
+
+/** A named parameter in any letter case (the screens send `UserId` and `userId`, `RelationID` and `RelationId`). */
+function param(p: URLSearchParams, name: string): string | undefined {
+  const direct = p.get(name);
+  if (direct !== null) return direct;
+  const lower = name.toLowerCase();
+  for (const [k, v] of p) if (k.toLowerCase() === lower) return v;
+  return undefined;
+}
+
+export interface ReminderRow {
+  user_id: string;
+  relation_type: string;
+  relation_id: string;
+  remind_time: string;
+  remind_type: string;
+  content_type: string;
+  title: string;
+  content: string;
+}
+
+/** Add one reminder to the store (also used by the conference sign-up); gives its id. */
+export function insertReminder(o: Organiser, r: ReminderRow): string {
+  const info = o.db.prepare(`INSERT INTO remind (user_id, relation_type, relation_id, remind_time, remind_type, content_type, title, content, created)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(r.user_id, r.relation_type, r.relation_id, r.remind_time, r.remind_type,
+    r.content_type, r.title, r.content, Date.now());
+  return String(info.lastInsertRowid);
+}
+
+/** The user id (`UNIQUEID`) of a sign-on token, or undefined for a missing or unknown token. */
+export function tokenUser(o: Organiser, token: string | undefined): string | undefined {
+  if (!token) return undefined;
+  const account = tokenAccount(o, token);
+  if (!account) return undefined;
+  const row = o.db.prepare('SELECT unique_id FROM sso_users WHERE account = ?').pluck().get(account) as string | undefined;
+  return row ?? undefined;
+}
+
+export function register(o: Organiser): void {
+  const db = o.db;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS user_oper (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, content_type TEXT NOT NULL,
+      action_type TEXT NOT NULL, relation_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+      relation_content TEXT NOT NULL DEFAULT '', is_sign_in INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS user_oper_user ON user_oper (user_id, content_type, action_type);
+    CREATE TABLE IF NOT EXISTS remind (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, relation_type TEXT NOT NULL,
+      relation_id TEXT NOT NULL, remind_time TEXT NOT NULL, remind_type TEXT NOT NULL, content_type TEXT NOT NULL,
+      title TEXT NOT NULL, content TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS remind_user ON remind (user_id);
+  `);
+
+  /**
+   * The owner of a request: the token's user, when any user id sent agrees.
+   * Gives undefined when there is no valid token or the ids disagree.
+   */
+  const owner = (p: URLSearchParams): string | undefined => {
+    const user = tokenUser(o, param(p, 'token'));
+    const claimed = param(p, 'UserId');
+    if (!user || (claimed !== undefined && claimed !== '' && claimed !== user)) return undefined;
+    return user;
+  };
+
+  type OperRow = { id: number; user_id: string; content_type: string; action_type: string; relation_id: string; title: string;
+    content: string; relation_content: string; is_sign_in: number };
+  const listOf = db.prepare<[string, string, string], OperRow>(
+    'SELECT * FROM user_oper WHERE user_id = ? AND content_type = ? AND action_type = ? ORDER BY id DESC');
+  const byId = db.prepare<[number], OperRow>('SELECT * FROM user_oper WHERE id = ?');
+  const exhibitor = db.prepare('SELECT id, zh, en, corp_type, phase, booths FROM cat_exhibitor WHERE id = ?');
+  const product = db.prepare('SELECT p.id, p.zh, p.en, p.corp_id, e.corp_type FROM cat_product p JOIN cat_exhibitor e ON e.id = p.corp_id WHERE p.id = ?');
+  const img = (kind: string, id: number) => `${o.origin()}/catalogue/img/${kind}/${id}.svg`;
+
+  /** A favourite exhibitor or product as the store lists it, filled from the catalogue. */
+  const entry = (r: OperRow, en: boolean) => {
+    const base = { ID: String(r.id), BP_ID: r.relation_id, NAME: r.title, CORPID: '', CORPTYPE: '', LOGO: '', PRODUCTIMG: '', STAGE: '', IsSignIn: r.is_sign_in };
+    if (r.content_type === '1') {
+      const e = exhibitor.get(Number(r.relation_id)) as any;
+      if (!e) return base;
+      const booths = (JSON.parse(e.booths) as string[]).join(' ');
+      return { ...base, NAME: en ? e.en : e.zh, CORPID: String(e.id), CORPTYPE: e.corp_type, LOGO: img('logo', e.id),
+        STAGE: `${en ? `Phase ${e.phase}` : `第${e.phase}期`} ${booths}` };
+    }
+    const p = product.get(Number(r.relation_id)) as any;
+    if (!p) return base;
+    return { ...base, NAME: en ? p.en : p.zh, CORPID: String(p.corp_id), CORPTYPE: p.corp_type, PRODUCTIMG: img('product', p.id) };
+  };
+  const record = (r: OperRow) => ({ ID: String(r.id), Title: r.title, OperContent: r.content, RelationId: r.relation_id });
+
+  o.dataOp('UserOperInfoList', 'GET', (p) => {
+    const user = owner(p);
+    const ct = param(p, 'ContentType') ?? '';
+    const at = param(p, 'ActionType') ?? '';
+    const relation = param(p, 'RelationID');
+    if (!user) return NOT_LOGGED_IN();
+    const rows = listOf.all(user, ct, at).filter((r) => relation === undefined || r.relation_id === relation);
+    if (ct === '1' || ct === '2') {
+      const en = param(p, 'lang') === 'en';
+      return serviceReply({ Count: rows.length, Collections: rows.map((r) => entry(r, en)) });
+    }
+    return serviceReply(JSON.stringify(rows.map(record)));
+  });
+
+  const find = db.prepare<[string, string, string, string], { id: number }>(
+    'SELECT id FROM user_oper WHERE user_id = ? AND content_type = ? AND action_type = ? AND relation_id = ?');
+  const insert = db.prepare(`INSERT INTO user_oper (user_id, content_type, action_type, relation_id, title, content, relation_content, created)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  o.dataOp('UserOperSet', 'POST', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    const ct = param(p, 'ContentType') ?? '';
+    const at = param(p, 'ActionType') ?? '';
+    const relation = param(p, 'RelationID') ?? '';
+    if (!/^[1-5]$/.test(ct) || !/^[14]$/.test(at) || !relation) return refuse('参数错误', '400');
+    // A thing is a favourite once: a second favourite of it answers the record it already has.
+    const known = at === '1' ? find.get(user, ct, at, relation) : undefined;
+    if (known) return serviceReply(String(known.id));
+    const info = insert.run(user, ct, at, relation, param(p, 'Title') ?? '', param(p, 'Content') ?? '', param(p, 'RelationContent') ?? '', Date.now());
+    return serviceReply(String(info.lastInsertRowid));
+  });
+
+  const del = db.prepare('DELETE FROM user_oper WHERE id = ?');
+  o.dataOp('UserOperDel', 'GET', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    const r = byId.get(Number(param(p, 'Ids')));
+    const ct = param(p, 'ContentType');
+    const at = param(p, 'ActionType');
+    if (!r || r.user_id !== user || (ct !== undefined && ct !== r.content_type) || (at !== undefined && at !== r.action_type)) return NOT_FOUND();
+    del.run(r.id);
+    return serviceReply('');
+  });
+
+  const signIn = db.prepare(`UPDATE user_oper SET is_sign_in = ? WHERE user_id = ? AND content_type = '1' AND action_type = '1' AND relation_id = ?`);
+  o.dataOp('UserOperUp', 'GET', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    const changed = signIn.run(param(p, 'IsSignIn') === '1' ? 1 : 0, user, param(p, 'ID') ?? '').changes;
+    return changed ? serviceReply('') : NOT_FOUND();
+  });
+
+  const setContent = db.prepare('UPDATE user_oper SET content = ? WHERE id = ?');
+  o.dataOp('UserOperUpdateContent', 'GET', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    const r = byId.get(Number(param(p, 'ID')));
+    if (!r || r.user_id !== user) return NOT_FOUND();
+    setContent.run(param(p, 'Content') ?? '', r.id);
+    return serviceReply('');
+  });
+
+  o.dataOp('UserOperInfoList_QT', 'GET', (p) => {
+    const user = owner(p);
+    // Without a login the existence form answers an empty list.
+    if (!user) return param(p, 'RelationId') !== undefined ? serviceReply('[]') : NOT_LOGGED_IN();
+    const notes = listOf.all(user, '5', '4');
+    const relation = param(p, 'RelationId');
+    if (relation !== undefined) return serviceReply(JSON.stringify(notes.filter((r) => r.relation_id === relation).map(record)));
+    return serviceReply(JSON.stringify(notes.map((r) => r.relation_content)));
+  });
+
+  const delNotes = db.prepare(`DELETE FROM user_oper WHERE user_id = ? AND content_type = '5' AND action_type = '4' AND relation_id = ?`);
+  o.dataOp('UserOperDel_QT', 'GET', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    return delNotes.run(user, param(p, 'RelationId') ?? '').changes ? serviceReply('') : NOT_FOUND();
+  });
+
+  // ---------------------------------------------------------------- reminders
+
+  o.dataOp('RemindSet', 'POST', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    const relations = (param(p, 'RelationId') ?? '').split(',');
+    const times = (param(p, 'RemindTime') ?? '').split(',');
+    if (!relations[0] || relations.length !== times.length || times.some((t) => !/^\d{4}-\d{1,2}-\d{1,2}[ T]\d{1,2}:\d{1,2}:\d{1,2}$/.test(t))) {
+      return refuse('参数错误', '400');
+    }
+    const ids = db.transaction(() => relations.map((relation_id, i) => insertReminder(o, {
+      user_id: user, relation_type: param(p, 'RelationType') ?? '1', relation_id, remind_time: times[i],
+      remind_type: param(p, 'RemindType') ?? '1', content_type: param(p, 'ContentType') ?? '2',
+      title: param(p, 'Title') ?? '', content: param(p, 'Content') ?? '',
+    })))();
+    return serviceReply(ids.join(','));
+  });
+
+  type RemindRow = { id: number; user_id: string; relation_id: string; remind_time: string; content_type: string; title: string; content: string };
+  const reminders = db.prepare<[string], RemindRow>('SELECT * FROM remind WHERE user_id = ? ORDER BY remind_time, id');
+  const reminderRecord = (r: RemindRow) => ({
+    ID: String(r.id), Title: r.title, Content: r.content, RemindTime: r.remind_time, OperRelationId: r.relation_id, ContentType: r.content_type,
+  });
+  o.dataOp('UserRemindInfoList', 'GET', (p) => {
+    const user = owner(p);
+    const relation = param(p, 'OperRelationId');
+    if (!user) return relation !== undefined ? serviceReply('[]') : NOT_LOGGED_IN();
+    const rows = reminders.all(user).filter((r) => relation === undefined || r.relation_id === relation);
+    return serviceReply(JSON.stringify(rows.map(reminderRecord)));
+  });
+
+  const remindById = db.prepare<[number], RemindRow>('SELECT * FROM remind WHERE id = ?');
+  const remindDel = db.prepare('DELETE FROM remind WHERE id = ?');
+  o.dataOp('RemindDel', 'GET', (p) => {
+    const user = owner(p);
+    if (!user) return NOT_LOGGED_IN();
+    const r = remindById.get(Number(param(p, 'IDs')));
+    if (!r || r.user_id !== user) return NOT_FOUND();
+    remindDel.run(r.id);
+    return serviceReply('');
+  });
+
+  o.dataOp('GetCurrFairFirstDay', 'GET', () => o.option('FAIR_FIRST_DAY') ?? FIRST_FAIR_DAY);
+}

@@ -1,0 +1,108 @@
+/**
+ * The exhibitor details operations of the catalogue web API: the company with
+ * its contacts and booths, its products by category (nine a page) and one
+ * product's details, over the catalogue's fixture rows; and the product
+ * pictures in their small ("_s") and large ("_b") forms.
+ */
+import { text, type Organiser } from '../core';
+import { catalogueOp, CatalogueError, type CatalogueCall } from './30-catalogue';
+
+const CITY = [['滨江路', 'Binjiang Road'], ['海港大道', 'Harbour Avenue'], ['青湾街', 'Qingwan Street'], ['柳屿路', 'Liuyu Road']];
+
+export function register(o: Organiser): void {
+  const db = o.db;
+  const exhibitor = db.prepare('SELECT * FROM cat_exhibitor WHERE id = ?');
+  const product = db.prepare('SELECT p.*, e.zh AS corp_zh, e.en AS corp_en, e.id AS corp FROM cat_product p JOIN cat_exhibitor e ON e.id = p.corp_id WHERE p.id = ?');
+  const products = db.prepare('SELECT id, zh, en, category FROM cat_product WHERE corp_id = ? ORDER BY id');
+  const category = db.prepare('SELECT zh, en FROM cat_category WHERE code = ?');
+  const nameOf = (code: string, en: boolean) => {
+    const c = category.get(code) as { zh: string; en: string } | undefined;
+    return c ? (en ? c.en : c.zh) : '';
+  };
+  const picture = (id: number) => `${o.origin()}/catalogue/pic/${id}_s.svg`;
+  const biz = (call: CatalogueCall) => {
+    if (!call.biz || typeof call.biz !== 'object') throw new CatalogueError('bizData');
+    return call.biz as Record<string, unknown>;
+  };
+  // A company shows its contacts to a logged-in viewer; every seventeenth keeps them to itself.
+  const contacts = (id: number, en: boolean, loggedIn: boolean) => {
+    const [street, streetEn] = CITY[id % CITY.length];
+    return {
+      CorpAddress: en ? `${id % 300 + 1} ${streetEn}, Velmora` : `澜汐市${street}${id % 300 + 1}号`,
+      Http: id % 4 === 0 ? '' : `http://www.exhibitor${id}.example`,
+      Linkman: en ? `Contact ${id % 97}` : `联系人${id % 97}`,
+      Email: `sales${id}@exhibitor.example`,
+      Telephone: `+86-20-${String(80000000 + id).slice(0, 8)}`,
+      Fax: id % 3 === 0 ? '' : `+86-20-${String(90000000 + id).slice(0, 8)}`,
+      IsLogined: loggedIn ? 1 : 0,
+      IsSecrecy: id % 17 === 0 ? 1 : 0,
+    };
+  };
+
+  catalogueOp('ExhibitorDetailWAP', (call) => {
+    const b = biz(call);
+    const en = Number(b.IsCN) === 2;
+    const e = exhibitor.get(Number(b.ExhibitorID)) as any;
+    if (!e) return null;
+    const area = nameOf(e.area, en);
+    const kinds = [...new Set((products.all(e.id) as any[]).map((p) => nameOf(p.category, en)))];
+    const name = en ? e.en : e.zh;
+    return {
+      CorpName: name,
+      AreaInfo: kinds.join(en ? ', ' : '、'),
+      BOOTHINFO: (JSON.parse(e.booths) as string[]).map((booth) => ({
+        phase: e.phase, office: e.hall, booth, Booth: booth, CategoryName: area,
+      })),
+      ...contacts(e.id, en, call.loginID !== ''),
+      CorpDesc: en
+        ? `${name} shows ${area} in phase ${e.phase}.\n\nVisit us at our booth: samples, prices and delivery terms on site.`
+        : `${name}参展${area}，第${e.phase}期。\n\n欢迎莅临展位洽谈：现场提供样品、报价与交货条件。`,
+    };
+  });
+
+  catalogueOp('ExhibitorDetailProductCategoryWAP', (call) => {
+    const b = biz(call);
+    const en = Number(b.IsCN) === 2;
+    const list = products.all(Number(b.CorpID)) as any[];
+    if (list.length === 0) return null;
+    const codes = [...new Set(list.map((p) => p.category as string))].sort();
+    const code = typeof b.CategoryNo === 'string' && codes.includes(b.CategoryNo) ? b.CategoryNo : codes[0];
+    const size = Math.min(Math.max(Number(b.PageSize) || 9, 1), 50);
+    const inCategory = list.filter((p) => p.category === code);
+    const total = Math.max(Math.ceil(inCategory.length / size), 1);
+    const current = Math.min(Math.max(Number(b.CurrentPage) || 1, 1), total);
+    return {
+      CurrentPage: current,
+      PageTotal: total,
+      CategoryList: codes.map((c) => ({ CategoryNo: c, CategoryName: nameOf(c, en) })),
+      ProductList: inCategory.slice((current - 1) * size, current * size)
+        .map((p) => ({ ProductID: String(p.id), ProductName: en ? p.en : p.zh, ImgUrl: picture(p.id) })),
+    };
+  });
+
+  catalogueOp('ProductDetailWAP', (call) => {
+    const b = biz(call);
+    const en = Number(b.IsCN) === 2;
+    const p = product.get(Number(b.productid)) as any;
+    if (!p) return null;
+    const c = contacts(p.corp, en, call.loginID !== '' && !/^[0-9a-f]{8}-/.test(call.loginID));
+    return {
+      IMAGE_S: picture(p.id), ProductName: en ? p.en : p.zh, CategoryName: nameOf(p.category, en),
+      ProductType: (en ? p.en : p.zh).split(' ').pop(), Country: en ? 'China' : '中国',
+      ProductDesc: en ? 'Made to order; samples at the booth.' : '可来样定制，展位提供样品。',
+      CorpName: en ? p.corp_en : p.corp_zh, CorpAddress: c.CorpAddress, Http: c.Http, Linkman: c.Linkman,
+      Telephone: c.Telephone, IsLogined: c.IsLogined, IsSecrecy: c.IsSecrecy,
+    };
+  });
+
+  o.route('GET', '/catalogue/pic/*', (req) => {
+    const m = /^\/catalogue\/pic\/(\d+)_([sb])\.svg$/.exec(req.url.pathname);
+    if (!m) return text('not found', 404);
+    const size = m[2] === 'b' ? 600 : 160;
+    const hue = (Number(m[1]) * 37) % 360;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 160 160">`
+      + `<rect width="160" height="160" fill="hsl(${hue},50%,85%)"/><circle cx="80" cy="70" r="36" fill="hsl(${hue},55%,45%)"/>`
+      + `<text x="80" y="140" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#333">${m[1]}</text></svg>`;
+    return { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' }, body: svg };
+  });
+}

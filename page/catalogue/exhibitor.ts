@@ -1,0 +1,4 @@
+/** The favourite exhibitors `exhibitor`. */
+import { startFavourites } from './favourites';
+
+startFavourites('1');

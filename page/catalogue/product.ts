@@ -1,0 +1,4 @@
+/** The favourite products `product`. */
+import { startFavourites } from './favourites';
+
+startFavourites('2');

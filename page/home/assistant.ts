@@ -1,0 +1,120 @@
+/** The "My" page `assistant`: counts, favourites, business services by identity type, buyer banner, scanner, logout. */
+import { native } from '../../bridge';
+import { invitationSiteUrl, weChatSiteUrl } from '../../foundation/config';
+import { settings } from '../../foundation/settings';
+import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
+import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
+import { appAnalytics, getStorage, getUserData, monitorVal, openBrowser, removeStorage, setStorage, uexBack, uexOpen, type UserRecord } from '../../foundation/mains';
+import { nativeReady, pageReady } from '../../foundation/page';
+import { SSOLogin } from '../../foundation/SSOLogin';
+import { alert, confirm } from '../../foundation/ui';
+import { countText, visibility } from './my-state';
+import { scanAnswer } from './scan';
+import { armTabbar } from './tabbar';
+import { openAddress } from './targets';
+import './bar.css';
+import './assistant.css';
+
+const lang = getLang();
+startLanguage();
+document.title = lang === 'en' ? 'My zozezovevez' : '我的参展助手';
+
+/** The organiser's WeChat service pages, each with its account id (settings). */
+const ids = settings.wechatOpenIds;
+export const WECHAT_PAGES = {
+  credentials: '/weixin/stallgate/credentials?openid=' + encodeURIComponent(ids.credentials),
+  exhibitionquery: '/weixin/stallgate/exhibitionquery?openid=' + encodeURIComponent(ids.exhibitionquery),
+  exhshop: '/weixin/exhshop?openid=' + encodeURIComponent(ids.exhshop),
+};
+
+const $ = (id: string) => document.getElementById(id)!;
+const show = (el: Element | null, on: boolean) => el && ((el as HTMLElement).hidden = !on);
+
+/** A row's window, after the login gate when asked for; the venue map is told to locate first. */
+export function openNewWin(name: string, check?: boolean): void {
+  if (check && !getUserData()) return;
+  if (name === 'map') setStorage('scoutLocation', '1');
+  uexOpen(name, 2);
+}
+
+/** A WeChat site page: directly, or through the site's token hand-off. */
+export function $openWeChat(page: string, direct?: boolean): void {
+  if (direct) openBrowser(page);
+  else openBrowser(weChatSiteUrl + '/login/token?token=' + (getStorage('ZNTToken') ?? '') + '&returnUrl=' + page);
+}
+
+/** The buyer invitation site, with language and token; logged out it waits for the login. */
+export function $boltOpen(url: string): void {
+  if (!getUserData()) {
+    setStorage('needLoginUrl', url);
+    return;
+  }
+  openBrowser(url + '?lang=' + lang + '&token=' + (getStorage('ZNTToken') ?? ''));
+}
+
+/** Open the code scanner; its answer arrives in the native-ready hook's handler. */
+export function uexScannerOpen(): void {
+  native().scanner.open();
+}
+
+async function loadCounts(user: UserRecord): Promise<void> {
+  const reply = await dataRequest<ServiceReply>({ op: 'GetCountList', params: { userId: String(user.UNIQUEID ?? ''), token: getStorage('ZNTToken') ?? '' } });
+  if (!replyOk(reply, 'error-full')) return;
+  const counts = parseData<Record<string, unknown>>(reply.Data) ?? {};
+  document.querySelectorAll<HTMLElement>('#favourites li').forEach((li) => {
+    li.querySelector('.count')!.textContent = countText(counts, li.dataset.count ?? '');
+  });
+}
+
+function logined(): void {
+  const user = getUserData(false) as UserRecord | false;
+  const v = visibility(user, lang);
+  show($('row-upload'), v.upload);
+  show($('row-badge'), v.badge);
+  show($('row-query'), v.query);
+  show($('row-fittings'), v.fittings);
+  show($('business'), v.business);
+  show($('banner'), v.banner);
+  show($('conference-row'), v.conference);
+  show($('logout'), v.logout);
+  if (user) void loadCounts(user);
+}
+
+function logout(): void {
+  confirm(getName(2, '确定退出登录吗？'), '', () => {
+    SSOLogin.UserLogout((reply) => {
+      if (reply?.Flag !== '1') {
+        alert(String(reply?.Message ?? ''));
+        return;
+      }
+      removeStorage('userData');
+      removeStorage('ZNTToken');
+      location.reload();
+    });
+  });
+}
+
+monitorVal({ scoutLogin: '' });
+
+pageReady(() => {
+  setStorage('scoutAssistantLang', '0');
+  monitorVal({ scoutAssistantLang: '' });
+  logined();
+  $('logout').addEventListener('click', logout);
+  $('back').addEventListener('click', () => uexBack());
+  $('scan').addEventListener('click', uexScannerOpen);
+  document.querySelectorAll<HTMLElement>('#favourites li').forEach((li) => li.addEventListener('click', () => openNewWin(li.dataset.open!, true)));
+  $('row-upload').addEventListener('click', () => openNewWin('exhibit-select', true));
+  $('row-badge').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.credentials));
+  $('row-query').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.exhibitionquery));
+  $('row-fittings').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.exhshop, true));
+  $('banner').addEventListener('click', () => $boltOpen(invitationSiteUrl));
+  armTabbar('assistant');
+});
+
+nativeReady(() => {
+  setStorage('assistantPAGE', '0');
+  appAnalytics();
+  monitorVal({ assistantPAGE: () => appAnalytics() });
+  native().scanner.cbOpen = (opId, _type, data) => scanAnswer(opId, data, (code) => openAddress(code));
+});

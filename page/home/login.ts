@@ -1,0 +1,105 @@
+// The login window: logs on to the sign-on service, stores the user record and
+// the token, tells the other windows, opens a pending organiser page, closes.
+import './login.css';
+import { appAnalytics, getStorage, openBrowser, setStorage, uexBack } from '../../foundation/mains';
+import { isIOS, isOrganiserAddress, isWebAddress, SSOUrl, webSiteUrl } from '../../foundation/config';
+import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
+import { hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
+import { nativeReady, pageReady } from '../../foundation/page';
+import { UserLogin, type LoginData, type SsoReply } from '../../foundation/SSOLogin';
+
+// The voice log's client type (also stored by the home start-up).
+setStorage('RecognClientType', isIOS ? 'IOS' : 'Android');
+startLanguage();
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+/** Messages of a wrong verification code, in both languages. */
+const VERIFY_ERRORS = ['验证码错误！', 'Verification Code Error！'];
+
+let pendingUrl: string | undefined;
+
+export function loadVerifyImage(): void {
+  $<HTMLImageElement>('verify-image').src = SSOUrl + 'Common/VerifyImage?' + Math.random();
+}
+
+/**
+ * The pending page with the language and the token. The token goes only to the
+ * organiser's own hosts; any other web address opens with the language alone.
+ */
+export function pendingAddress(url: string, lang: string, token: string): string | undefined {
+  if (!isWebAddress(url)) return undefined;
+  const withLang = url + '?lang=' + lang;
+  return isOrganiserAddress(url) ? withLang + '&token=' + token : withLang;
+}
+
+function loggedIn(reply: SsoReply<LoginData>): void {
+  setStorage('userData', reply.Data.UserInfo);
+  setStorage('ZNTToken', reply.Data.ZNTToken);
+  toast(getName(6, '登录成功'), 3000);
+  hideIndicator();
+  setStorage('language-change', 'cn');
+  setStorage('scoutLoginPreview', '1');
+  setStorage('scoutLogin', '1');
+  if (pendingUrl !== undefined && pendingUrl !== 'undefined') {
+    const address = pendingAddress(pendingUrl, getLang(), reply.Data.ZNTToken);
+    if (address) openBrowser(address);
+  }
+  uexBack();
+}
+
+function login(): void {
+  ui().toast.close('.toast.modal-in');
+  const fields: [HTMLInputElement, number, string][] = [
+    [$('account'), 3, '请输入账号'],
+    [$('password'), 4, '请输入密码'],
+    [$('vcode'), 117, '请输入验证码'],
+  ];
+  for (const [field, id, zh] of fields) {
+    if (field.value === '') {
+      toast(getName(id, zh), 3000);
+      field.focus();
+      return;
+    }
+  }
+  const [account, password, vcode] = fields.map(([f]) => f.value);
+  showIndicator();
+  UserLogin(account, password, '', getLang(), vcode, (reply) => {
+    if (reply?.Flag !== '1') {
+      toast(`${reply?.Message ?? ''} ${reply?.Code ?? ''}`, 3000);
+      hideIndicator();
+      if (VERIFY_ERRORS.includes(reply?.Message)) loadVerifyImage();
+      return;
+    }
+    loggedIn(reply);
+  }, () => {
+    // The key could not be had: nothing was sent.
+    hideIndicator();
+    toast(getLang() === 'en' ? 'The login service is not available, please try again later' : '登录服务暂不可用，请稍后再试', 3000);
+  });
+}
+
+pageReady(() => {
+  loadVerifyImage();
+  $('verify-image').addEventListener('click', loadVerifyImage);
+  $('register').addEventListener('click', () => openBrowser(webSiteUrl + '/m/widget/page/register.html?lang=' + getLang()));
+  pendingUrl = getStorage('needLoginUrl');
+  setStorage('needLoginUrl', 'undefined');
+  $('login-form').addEventListener('submit', (e) => {
+    e.preventDefault();
+    login();
+  });
+  $('back').addEventListener('click', (e) => {
+    e.preventDefault();
+    uexBack();
+  });
+  const popup = $('card-popup');
+  document.querySelector('.login-tips')!.addEventListener('click', (e) => {
+    if (!(e.target as Element).closest('a')) return;
+    e.preventDefault();
+    popup.hidden = false;
+  });
+  popup.addEventListener('click', () => (popup.hidden = true));
+});
+
+nativeReady(() => appAnalytics());

@@ -1,0 +1,58 @@
+/** The contact page `user`: the organiser's contact markup, its links turned into mail, browser and phone actions. */
+import DOMPurify from 'dompurify';
+import { dataRequest } from '../../foundation/data-service';
+import { getLang, startLanguage } from '../../foundation/lxh-language';
+import { appAnalytics, uexBack } from '../../foundation/mains';
+import { nativeReady, pageReady } from '../../foundation/page';
+import { hideIndicator, showIndicator } from '../../foundation/ui';
+import { openAddress } from './targets';
+import './bar.css';
+import './user.css';
+
+startLanguage();
+
+/** What a link's visible text becomes: a mail address, or an address for the browser. */
+export function linkAction(text: string): { mail: string } | { browse: string } {
+  const t = text.trim();
+  if (t.includes('@')) return { mail: 'mailto:' + t };
+  return { browse: t.includes('://') ? t : 'http://' + t };
+}
+
+/** Put the (sanitized) markup into the area and give its links and phone numbers their actions. */
+export function fillContact(area: HTMLElement, markup: unknown): void {
+  area.innerHTML = DOMPurify.sanitize(String(markup ?? ''));
+  area.querySelectorAll('a').forEach((a) => {
+    const action = linkAction(a.textContent ?? '');
+    a.removeAttribute('target');
+    if ('mail' in action) a.href = action.mail;
+    else {
+      a.removeAttribute('href');
+      a.addEventListener('click', (e) => {
+        e.preventDefault();
+        openAddress(action.browse);
+      });
+    }
+  });
+  area.querySelectorAll('.phone').forEach((phone) => {
+    const value = phone.querySelector('.value');
+    if (!value) return;
+    const number = value.textContent ?? '';
+    const link = document.createElement('a');
+    link.href = 'tel:' + number.trim();
+    link.textContent = number;
+    value.replaceChildren(link);
+  });
+}
+
+pageReady(async () => {
+  const area = document.getElementById('contact')!;
+  document.getElementById('back')!.addEventListener('click', () => uexBack());
+  if (getLang() === 'en') area.classList.add('en');
+  showIndicator();
+  const reply = await dataRequest<{ Content?: string }[]>({ op: 'ContactContent', params: { lang: getLang() } });
+  if (reply === undefined) return;
+  fillContact(area, Array.isArray(reply) ? reply[0]?.Content : '');
+  hideIndicator();
+});
+
+nativeReady(() => appAnalytics());

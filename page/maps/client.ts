@@ -1,0 +1,303 @@
+/**
+ * The hall booth map `client`: one floor of one hall in one phase (or one
+ * connecting aisle) as a zoomable map with its booths, decorations, aisle letters
+ * and exhibitors. A booth tap shows the booth card; from it the user opens the
+ * exhibitor's details or goes back to the venue map with the hall marked.
+ */
+import './client.css';
+import {
+  getStorage, monitorVal, setStorage, uexBack, uexOpen, uexOpenPreview,
+} from '../../foundation/mains';
+import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
+import { hideIndicator, showIndicator } from '../../foundation/ui';
+import { pageReady } from '../../foundation/page';
+import { previewUrl } from '../../foundation/config';
+import {
+  aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
+} from '../../maps/hall-files';
+import { buildAisleDrawing, buildHallDrawing, renderAisleLayer, renderHallLayer, type HallDrawing } from '../../maps/hall-drawing';
+import { registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
+import { picture } from '../../maps/kit/pictures';
+
+// Hand-over keys, read once when the page loads.
+const areaXml = getStorage('areaXml') ?? '';
+const area8 = getStorage('area8') ?? '';
+const areaBooth = getStorage('areaBooth') ?? '';
+const mapPath = getStorage('mapPath') ?? '';
+const storePath = getStorage('storePath') ?? '';
+const lang = getLang();
+const hall = parseHallName(areaXml);
+
+interface Business { name: string; logo: string | null; type: string }
+/** The kept drawing and, once read, the exhibitor file. */
+const boothData: { drawing?: HallDrawing; file?: unknown } = {};
+/** Exhibitors by id. */
+const business = new Map<string, Business>();
+let chart: VectorChart | undefined;
+let hallLayer: SVGGElement | undefined;
+let loaded = false;
+let tapsBound = false;
+
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
+const HALL_MAP = 'hallMap';
+
+startLanguage();
+
+function chartSettings(drawing: HallDrawing): ChartSettings {
+  const aisle = !!drawing.aisle;
+  return {
+    background: '#ffffff',
+    unlistedColor: aisle ? '#FFFFFF' : '#000000',
+    colors: drawing.colors,
+    outline: aisle ? '#FFFFFF' : '#000000',
+    outlines: drawing.outlines,
+    outlineWidth: aisle ? undefined : 50,
+    maxZoom: aisle ? 4 : 12,
+    wheelZoom: true,
+    backgroundTapResets: true,
+  };
+}
+
+/** Create the chart from a drawing (the connecting aisle's when none is given) and lay the hall layer in. */
+function $loadMap(drawing?: HallDrawing): void {
+  loaded = false;
+  const d = drawing ?? buildAisleDrawing();
+  registerMap(HALL_MAP, d.areas);
+  chart?.destroy();
+  chart = new VectorChart($('#hall-map'), HALL_MAP, chartSettings(d));
+  const c = chart;
+  if (!drawing) {
+    // The aisle picture goes into the group of the area without colour entry, with its transform.
+    window.setTimeout(() => {
+      const layer = renderAisleLayer(aislePicturePath(mapPath, hall!.phase, hall!.hall));
+      layer.setAttribute('transform', c.areaGroup.getAttribute('transform') ?? '');
+      c.mapLayer.append(layer);
+      hallLayer = layer;
+      hideIndicator();
+    }, 100);
+    return;
+  }
+  c.onPositionChanged(showLabelsByZoom);
+  const bg = d.background;
+  const rect = svgEl('rect', { class: 'hall-bg', x: bg.x, y: bg.y, width: bg.width, height: bg.height, fill: 'rgb(221, 221, 221)', stroke: 'none' });
+  rect.style.pointerEvents = 'none';
+  const areas = c.areaGroup;
+  const bigBox = areas.querySelector('#bigBox');
+  if (bigBox) bigBox.after(rect);
+  else areas.prepend(rect);
+  areas.querySelectorAll('.vm-unlisted').forEach((el) => el.remove());
+  hallLayer = renderHallLayer(d, picture);
+  hallLayer.setAttribute('transform', areas.getAttribute('transform') ?? '');
+  c.mapLayer.append(hallLayer);
+  requestAnimationFrame(() => performance.mark('hall-drawn'));
+
+  if (boothData.file !== undefined) {
+    $loadBooth(boothData.file);
+    return;
+  }
+  void (async () => {
+    const text = hall && storePath ? await readText(exhibitorFilePath(storePath, hall)) : undefined;
+    let file: unknown;
+    try {
+      file = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      file = undefined;
+    }
+    if (file === undefined || file === null) {
+      hideIndicator();
+      return;
+    }
+    boothData.file = file;
+    if (c === chart) $loadBooth(file);
+  })();
+}
+
+/** Logo addresses of the booth package may be relative to the organiser's catalogue host. */
+function logoAddress(path: string): string {
+  try {
+    return new URL(String(path), new URL(previewUrl, location.href)).href;
+  } catch {
+    return '';
+  }
+}
+
+/** Booth boxes of the hall layer by title. */
+function boxesByTitle(): Map<string, SVGSVGElement[]> {
+  const by = new Map<string, SVGSVGElement[]>();
+  hallLayer?.querySelectorAll<SVGSVGElement>('svg.booth').forEach((b) => {
+    const t = b.getAttribute('title') ?? '';
+    if (!by.has(t)) by.set(t, []);
+    by.get(t)!.push(b);
+  });
+  return by;
+}
+
+/** Attach the exhibitors to their booth boxes, bind the taps, show the guide and select the handed-over booth. */
+function $loadBooth(file: unknown): void {
+  const by = boxesByTitle();
+  for (const row of exhibitorRows(file)) {
+    const id = String(row.CORPID ?? '');
+    if (!id) continue;
+    business.set(id, {
+      name: String((lang === 'cn' ? row.EXHIBITORNAMECN : row.EXHIBITORNAMEEN) ?? ''),
+      logo: row.LOGOPATH == null ? null : logoAddress(row.LOGOPATH),
+      type: String(row.CORPTYPE ?? ''),
+    });
+    for (const booth of rowBooths(row)) {
+      for (const box of by.get(booth) ?? []) {
+        box.dataset.corp = id;
+        if (row.LOGOPATH != null && row.ISBRAND === 'Y') {
+          box.dataset.logo = logoAddress(row.LOGOPATH);
+          box.querySelector('.booth-label')?.remove();
+        }
+      }
+    }
+  }
+  bindTaps();
+  hideIndicator();
+  showGuide();
+  if (areaBooth) {
+    const chosen = by.get(areaBooth) ?? [];
+    for (const box of chosen) tapBooth(box);
+    for (const box of chosen) box.classList.add('on');
+  }
+  showLabelsByZoom(chart?.zoomLevel ?? 1, true);
+  loaded = true;
+}
+
+let labelsNear: boolean | undefined;
+/** At zoom level 2 or more the booth labels and brand logos show; below it the placeholder. */
+function showLabelsByZoom(zoomLevel: number, force = false): void {
+  if (!hallLayer) return;
+  const near = zoomLevel >= 2;
+  // Only a crossing of level 2 changes the picture: moves within a side redraw nothing.
+  if (near === labelsNear && !force) return;
+  labelsNear = near;
+  hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
+  hallLayer.querySelectorAll<SVGSVGElement>('svg.booth[data-logo]').forEach((box) => {
+    box.querySelector('.booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
+  });
+}
+
+/** A booth with an exhibitor fills the card and highlights every booth of that exhibitor. */
+function tapBooth(box: SVGSVGElement): void {
+  const id = box.dataset.corp;
+  const who = id ? business.get(id) : undefined;
+  if (!id || !who) return;
+  const name = $<HTMLAnchorElement>('#card-name');
+  name.textContent = who.name;
+  name.dataset.id = id;
+  name.dataset.type = who.type;
+  $<HTMLImageElement>('#card-logo').src = who.logo ?? picture(`ImgNone${lang === 'cn' ? 'cn' : 'en'}`);
+  const phaseWord = getName(64, '第').replace(/&nbsp;/g, '\u00a0');
+  $('#card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
+  $('#card').classList.add('show');
+  hallLayer?.querySelectorAll('svg.booth.on').forEach((b) => b.classList.remove('on'));
+  hallLayer?.querySelectorAll(`svg.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
+}
+
+/** The taps of the booth boxes, the locate control and the exhibitor name, bound once for the page's life. */
+function bindTaps(): void {
+  if (tapsBound) return;
+  tapsBound = true;
+  $('#hall-map').addEventListener('click', (ev) => {
+    const box = (ev.target as Element).closest?.('svg.booth') as SVGSVGElement | null;
+    if (box) tapBooth(box);
+  });
+  $('#locate').addEventListener('click', (ev) => {
+    ev.preventDefault();
+    if (!hall) return;
+    setStorage('marker', hall.hallFloor);
+    setStorage('eight', hall.hallFloor === '8.0' ? area8 : '');
+    setStorage('scoutMarker', '1');
+    setStorage('scoutLocation', '1');
+    setStorage('clientBack', '1');
+    setStorage('comeMap', '0');
+    uexOpen('map', 2);
+  });
+  $('#card-name').addEventListener('click', (ev) => {
+    ev.preventDefault();
+    const el = ev.currentTarget as HTMLElement;
+    if (!el.dataset.id) return;
+    setStorage('scoutPre', '1');
+    uexOpenPreview(el.dataset.id, el.dataset.type ?? '', '');
+  });
+}
+
+/** The first-use guide of the hall map: picture 4, then 5, then gone. */
+function showGuide(): void {
+  if (getStorage('novice2')) return;
+  const guide = $('#guide');
+  const pic = $<HTMLImageElement>('#guide-pic');
+  const l = lang === 'cn' ? 'cn' : 'en';
+  const fresh = (src: string) => `${src}?r=${Math.random()}`;
+  pic.src = fresh(picture(`novice4${l}`));
+  $<HTMLImageElement>('#guide-next').src = fresh(picture(`ido${l}`));
+  $<HTMLImageElement>('#guide-close').src = picture('close');
+  guide.hidden = false;
+  setStorage('novice2', 1);
+  let step = 4;
+  $('#guide-next').addEventListener('click', () => {
+    if (step === 4) {
+      step = 5;
+      pic.src = fresh(picture(`novice5${l}`));
+    } else guide.remove();
+  });
+  $('#guide-close').addEventListener('click', () => guide.remove());
+}
+
+/** Read and draw the handed-over hall. */
+async function $loadData(): Promise<void> {
+  if (!hall) {
+    hideIndicator();
+    return;
+  }
+  if (hall.isAisle) {
+    $loadMap();
+    return;
+  }
+  $('#title').textContent = lang === 'cn' ? `${hall.hallFloor}号馆` : `Hall ${hall.hallFloor}`;
+  const text = mapPath ? await readText(hallLayoutPath(mapPath, hall)) : undefined;
+  performance.mark('hall-parse-start');
+  const layout = text === undefined ? undefined : parseHallLayout(text);
+  if (!layout) {
+    hideIndicator();
+    return;
+  }
+  boothData.drawing = buildHallDrawing(layout, {
+    hall: Number(hall.hall), floor: Number(hall.floor), subArea: hall.hallFloor === '8.0' ? area8 : undefined,
+  });
+  $loadMap(boothData.drawing);
+}
+
+/** Back arrow: when the venue map is not waiting on this window, tell it to resume. */
+function $fback(): void {
+  if (getStorage('comeMap') === '0') {
+    setStorage('scoutLocation', '1');
+    setStorage('clientBack', '0');
+  }
+  uexBack();
+}
+
+pageReady(() => {
+  $<HTMLImageElement>('#nb').src = picture('nb');
+  $('#locate').style.backgroundImage = `url("${picture('God')}")`;
+  $('#back').addEventListener('click', (ev) => {
+    ev.preventDefault();
+    $fback();
+  });
+  monitorVal({ scoutBooth: '' });
+  // Watchdog: when the kit has drawn itself anew without the hall layer, rebuild from the kept drawing.
+  window.setInterval(() => {
+    if (loaded && boothData.drawing && chart && !(hallLayer && chart.svg.contains(hallLayer))) $loadMap(boothData.drawing);
+  }, 200);
+  setStorage('comeMap', '0');
+  showIndicator();
+  void $loadData();
+});
+
+declare global {
+  interface Window { hallMap?: { chart: () => VectorChart | undefined; loaded: () => boolean } }
+}
+// For the browser tests and the bench: the live chart.
+window.hallMap = { chart: () => chart, loaded: () => loaded };

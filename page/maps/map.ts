@@ -1,0 +1,385 @@
+/**
+ * The venue map `map`: every hall, floor-0 block, aisle strip, road and the
+ * bridge, with the hall floors of the chosen phase and floor coloured by
+ * category, the legend, hall labels, the user's position and heading, the hall
+ * handed over by the hall map, the notice ticker and the first-use guide.
+ */
+import './map.css';
+import 'framework7/components/picker/css';
+import 'framework7/components/sheet/css';
+import Picker from 'framework7/components/picker';
+import Sheet from 'framework7/components/sheet';
+import DOMPurify from 'dompurify';
+import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
+import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
+import { hideIndicator, showIndicator, ui, useUi } from '../../foundation/ui';
+import { nativeReady, pageReady } from '../../foundation/page';
+import { isIOS } from '../../foundation/config';
+import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
+import { getSessionMapInfo, readBoothData, readExhibition, todayPhase, type ExhibitionModel, type SessionMapInfo } from '../../maps/venue-data';
+import { buildCustomerLayer, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
+import { boothTree, hallListDialog, pickedBooth, tapHall, $openClient, type ChoiceContext } from '../../maps/booth-choice';
+import { readText } from '../../maps/hall-files';
+import { VectorChart } from '../../maps/kit/vector-map';
+import { picture } from '../../maps/kit/pictures';
+import { startMarquee } from '../../maps/kit/marquee';
+import { createWheelPicker, type WheelPicker } from '../../maps/kit/wheel-picker';
+
+useUi(Sheet, Picker);
+startLanguage();
+setPreJs('0');
+
+const lang = getLang();
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
+const $$ = <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(sel)];
+
+// Page state, one set per page load.
+let phase = 1;
+let floor = 1;
+const dates: string[] = ['', '', ''];
+let today = 1;
+let phaseColor: Record<string, string> = { 1: ',', 2: ',', 3: ',' };
+let model: ExhibitionModel | undefined;
+let godNum = 200;
+let done = false;
+let drawing = false;
+let chart: VectorChart | undefined;
+let marker = { x: 0, y: 0, heading: 0 };
+const pickers: WheelPicker[] = [];
+
+const choice: ChoiceContext = {
+  phase: () => phase,
+  floor: () => floor,
+  phaseColor: () => phaseColor,
+  closeLegend: () => showLegend(false),
+};
+
+/** The phase text: 第一期 / phase 1, a no-break space and the phase's dates. */
+function phaseText(n: number): string {
+  const head = lang === 'cn' ? `第${'一二三'.charAt(n - 1)}期` : `phase ${n}`;
+  return `${head}\u00a0${dates[n - 1] ?? ''}`;
+}
+
+function showLegend(open: boolean): void {
+  $('#legend').hidden = !open;
+  $('#overlay').hidden = !open;
+  $('#title').hidden = open;
+  $('#phase-text').hidden = !open;
+}
+
+/** Show the selected phase and floor. */
+function $tier(): void {
+  const layer = document.getElementById('customer_logo');
+  if (!layer) return;
+  layer.querySelectorAll('.hall-label').forEach((g) => {
+    const labels = [...g.querySelectorAll<SVGElement>('[data-floor]')];
+    if (!labels.some((l) => l.dataset.floor === String(floor))) return;
+    for (const l of labels) l.style.display = l.dataset.floor === String(floor) ? '' : 'none';
+  });
+  $$('.phase-tab').forEach((t) => t.classList.toggle('active', t.dataset.phase === String(phase)));
+  layer.querySelectorAll<SVGElement>('.block').forEach((b) => {
+    const f = Number(b.dataset.floor);
+    const on = b.dataset.phase === String(phase) && (f === floor || (floor === 1 && f === 0));
+    b.style.display = on ? '' : 'none';
+  });
+  $$('#legend-list li').forEach((li) => (li.hidden = li.dataset.phase !== String(phase)));
+}
+
+function selectFloor(n: number): void {
+  floor = n;
+  $$('.floor-btn').forEach((b) => b.classList.toggle('active', b.dataset.floor === String(n)));
+  $tier();
+}
+
+function selectPhase(n: number): void {
+  phase = n;
+  $$('.picker-trigger').forEach((t) => (t.hidden = t.dataset.phase !== String(n)));
+  $('#phase-text').textContent = phaseText(n);
+  $tier();
+}
+
+/** Show the hall handed over in `marker` (and `eight` for a sub-area of hall floor 8.0). */
+function $marker(): void {
+  // Before the drawing is ready the hand-over stays stored: the drawing runs this again when done.
+  if (!done) return;
+  const code = getStorage('marker') ?? '';
+  if (!code || code === 'undefined') return;
+  const eight = getStorage('eight') ?? '';
+  const layer = document.getElementById('customer_logo');
+  layer?.querySelectorAll<SVGElement>('.hall-marker').forEach((m) => {
+    m.style.display = 'none';
+    m.classList.remove('blink');
+  });
+  const show = (tags: string[]) => tags.forEach((t) => layer?.querySelectorAll<SVGElement>(`.hall-marker[data-tag="${CSS.escape(t)}"]`)
+    .forEach((m) => {
+      m.style.display = '';
+      m.classList.add('blink');
+    }));
+  if (!eight || eight === 'undefined') {
+    window.setTimeout(() => {
+      const f = Number(code.split('.')[1]?.replace('Y', '')) || 1;
+      selectFloor(Math.max(f, 1));
+      // The three sub-areas of hall floor 8.0 are tagged by their own numbers.
+      show(code === '8.0' ? ['8000', '8100', '8200'] : [code]);
+    }, 1000);
+  } else {
+    selectFloor(1);
+    show([`${eight}00`]);
+  }
+  setStorage('marker', '');
+}
+
+/** Place and size the halo round the position marker. */
+function $location(): void {
+  const box = document.getElementById('Godbox');
+  if (!box) return;
+  box.setAttribute('x', String(marker.x - godNum / 2 + 125));
+  box.setAttribute('y', String(marker.y - godNum / 2 + 125));
+  box.setAttribute('width', String(godNum));
+  box.setAttribute('height', String(godNum));
+}
+
+function placeMarker(): void {
+  const god = document.getElementById('God');
+  if (!god) return;
+  god.setAttribute('x', String(marker.x));
+  god.setAttribute('y', String(marker.y));
+  god.setAttribute('transform', `rotate(${marker.heading} ${marker.x + 125} ${marker.y + 125})`);
+  $location();
+}
+
+function onPosition(lat: number | string, lng?: number): void {
+  let la = Number(lat), lo = Number(lng);
+  if (typeof lat === 'string' && lng === undefined) {
+    try {
+      const p = JSON.parse(lat) as { latitude?: number; longitude?: number };
+      la = Number(p.latitude);
+      lo = Number(p.longitude);
+    } catch {
+      return;
+    }
+  }
+  if (!Number.isFinite(la) || !Number.isFinite(lo)) return;
+  marker = { ...marker, ...markerPlace(la, lo) };
+  placeMarker();
+}
+
+function onCompass(heading: number): void {
+  if (!Number.isFinite(Number(heading))) return;
+  marker.heading = Number(heading);
+  placeMarker();
+}
+
+function onLocationFailure(): void {
+  marker = { ...marker, x: 0, y: 0 };
+  placeMarker();
+}
+
+/** The first-use guide: pictures 1 to 3, shown once per installation. */
+function showGuide(): void {
+  if (getStorage('novice12')) return;
+  const l = lang === 'cn' ? 'cn' : 'en';
+  const pic = $<HTMLImageElement>('#guide-pic');
+  pic.src = picture(`novice1${l}`);
+  $<HTMLImageElement>('#guide-next').src = picture(`ido${l}`);
+  $<HTMLImageElement>('#guide-close').src = picture('close');
+  $('#guide').hidden = false;
+  setStorage('novice12', 1);
+  let step = 1;
+  $('#guide-next').addEventListener('click', () => {
+    step++;
+    if (step <= 3) pic.src = picture(`novice${step}${l}`);
+    else $('#guide').hidden = true;
+  });
+  $('#guide-close').addEventListener('click', () => ($('#guide').hidden = true));
+}
+
+function buildLegend(m: ExhibitionModel): void {
+  const list = $('#legend-list');
+  list.replaceChildren();
+  for (const cat of m.categories) {
+    const li = document.createElement('li');
+    li.dataset.phase = cat.phase;
+    const swatch = document.createElement('span');
+    swatch.className = 'swatch';
+    swatch.style.background = /^#[0-9a-fA-F]{6}$/.test(cat.color) ? cat.color : '#cccccc';
+    const body = document.createElement('div');
+    const title = document.createElement('div');
+    title.className = 'cat-title';
+    title.textContent = cat.title;
+    const halls = document.createElement('div');
+    halls.className = 'cat-halls';
+    halls.textContent = cat.shown.join(',');
+    body.append(title, halls);
+    li.append(swatch, body);
+    li.addEventListener('click', () => hallListDialog(choice, cat.title, cat.shown));
+    list.append(li);
+  }
+}
+
+/** The four-level booth-number pickers, one per phase. */
+function buildPickers(text: string): boolean {
+  const data = readBoothData(text);
+  if (!data) return false;
+  $$<HTMLInputElement>('.picker-trigger').forEach((field) => {
+    const n = Number(field.dataset.phase);
+    const picker = createWheelPicker({
+      field,
+      title: getName(29, '请选择展位号'),
+      confirmText: String((ui().params as { dialog?: { buttonOk?: string } }).dialog?.buttonOk ?? '确定'),
+      data: boothTree(data, n),
+      levels: 4,
+      onConfirm: (ids) => {
+        const pick = pickedBooth(ids);
+        void $openClient(choice, pick.code, pick.booth, pick.area8);
+      },
+      onOpen: (sheet) => window.setTimeout(() => $spot(sheet), 10),
+    });
+    pickers[n - 1] = picker;
+  });
+  return true;
+}
+
+/** The header row above the wheels: Hall, Floor, Aisle, Booth No, and the point between hall and floor. */
+function $spot(sheet: HTMLElement): void {
+  const inner = sheet.querySelector('.picker-columns');
+  if (!inner || sheet.querySelector('.wheel-head')) return;
+  const head = document.createElement('div');
+  head.className = 'wheel-head';
+  for (const [id, zh] of [[112, '展厅'], [113, '楼层'], [114, '通道'], [115, '展位号']] as const) {
+    const d = document.createElement('div');
+    d.textContent = getName(id, zh);
+    head.append(d);
+  }
+  inner.before(head);
+  const dot = document.createElement('span');
+  dot.className = 'wheel-dot';
+  const first = sheet.querySelector<HTMLElement>('.picker-column');
+  dot.style.left = `${(first?.offsetLeft ?? 0) + (first?.offsetWidth ?? 0) - 4}px`;
+  (sheet.querySelector('.picker-columns') as HTMLElement).style.position = 'relative';
+  sheet.querySelector('.picker-columns')!.append(dot);
+}
+
+function runTicker(info: SessionMapInfo): void {
+  if (info.IsShowMsg !== '1' || !info.MapMessage) return;
+  const frag = DOMPurify.sanitize(String(info.MapMessage), { RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+  $('#ticker').hidden = false;
+  $<HTMLImageElement>('#ticker-close').src = picture('close');
+  const m = startMarquee($('#ticker-text'), frag);
+  $('#ticker-close').addEventListener('click', () => {
+    m.stop();
+    $('#ticker').hidden = true;
+  }, { once: true });
+}
+
+/** Draw the screen from the two package files. */
+async function $loadData(files: MapFiles): Promise<void> {
+  // A second path record in one page load keeps the first drawing.
+  if (drawing) return;
+  drawing = true;
+  performance.mark('venue-draw-start');
+  void getSessionMapInfo(lang).then((info) => {
+    if (!info) return;
+    runTicker(info);
+    dates[0] = String(info.P1DateStr ?? '');
+    dates[1] = String(info.P2DateStr ?? '');
+    dates[2] = String(info.P3DateStr ?? '');
+    $('#phase-text').textContent = phaseText(1);
+    today = todayPhase(info);
+  });
+  phaseColor = { 1: ',', 2: ',', 3: ',' };
+  // Both package files are read side by side; the booth numbers are used once the map is drawn.
+  const boothText = readText(files.boothData);
+  const xml = await readText(files.exhibition);
+  performance.mark('venue-files-read');
+  const doc = xml === undefined ? undefined : new DOMParser().parseFromString(xml, 'application/xml');
+  if (!doc || doc.getElementsByTagName('parsererror').length) {
+    hideIndicator();
+    return;
+  }
+  model = readExhibition(doc, lang);
+  phaseColor = model.phaseColor;
+  buildLegend(model);
+  const layer = buildCustomerLayer(model);
+  const settings = registerVenueMap();
+  chart = new VectorChart($('#venue-map'), VENUE_MAP, settings);
+  setStorage('area8', '');
+  const areas = chart.svg.querySelector('.vm-unlisted')?.parentElement ?? chart.areaGroup;
+  layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
+  areas.after(layer);
+  chart.onPositionChanged((k) => {
+    if (k <= 1.8) {
+      godNum = 200 * k;
+      $location();
+    }
+  });
+  layer.addEventListener('click', (ev) => {
+    const t = (ev.target as Element).closest?.('[data-tag], .block[data-code]') as SVGElement | null;
+    if (!t) return;
+    if (t.classList.contains('block')) {
+      if (t.dataset.code?.includes('Y')) tapHall(choice, t.dataset.code);
+      return;
+    }
+    if (t.classList.contains('label')) tapHall(choice, t.dataset.tag ?? '');
+  });
+  $tier();
+  chart.zoomIn();
+  if (isIOS) $openLocation();
+  showGuide();
+  const booths = await boothText;
+  if (booths === undefined || !buildPickers(booths)) {
+    hideIndicator();
+    return;
+  }
+  done = true;
+  $marker();
+  hideIndicator();
+  selectPhase(today);
+  requestAnimationFrame(() => performance.mark('venue-drawn'));
+}
+
+function openIndex(): void {
+  uexOpen('index', 2);
+  $stopLocation();
+}
+
+pageReady(() => {
+  showIndicator();
+  setStorage('scoutMapLang', '0');
+  monitorVal({ scoutMarker: $marker, scoutLocation: $openLocation, scoutMapLang: '' });
+  // Watchdog: when the kit has drawn itself anew without the app's layer, draw the page again.
+  window.setInterval(() => {
+    if (done && !document.getElementById('customer_logo')) location.reload();
+  }, 200);
+  $<HTMLImageElement>('#direction').src = picture('direction');
+  $('#back').addEventListener('click', (ev) => {
+    ev.preventDefault();
+    openIndex();
+  });
+  $$('.floor-btn').forEach((b) => b.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    selectFloor(Number(b.dataset.floor));
+  }));
+  $$('.phase-tab').forEach((t) => t.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    selectPhase(Number(t.dataset.phase));
+  }));
+  $('#info').addEventListener('click', (ev) => {
+    ev.preventDefault();
+    showLegend($('#legend').hidden);
+  });
+  $('#overlay').addEventListener('click', () => showLegend(false));
+});
+
+nativeReady(() => packageCheckHook({
+  onPaths: (files) => void $loadData(files),
+  onPosition,
+  onCompass,
+  onLocationFailure,
+}));
+
+declare global {
+  interface Window { venueMap?: { chart: () => VectorChart | undefined; done: () => boolean; pickers: WheelPicker[]; state: () => { phase: number; floor: number; godNum: number } } }
+}
+// For the browser tests and the bench.
+window.venueMap = { chart: () => chart, done: () => done, pickers, state: () => ({ phase, floor, godNum }) };

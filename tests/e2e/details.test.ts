@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Frame, Route } from 'playwright-core';
+import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { signOn } from './catalogue-login';
+import { stands } from '../../organiser/fixture/venue';
+import { fair } from '../../organiser/fixture/fair';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const exhibitorId = (index: number) => String(100000 + index);
+/** A fixture exhibitor standing on two or more booths. */
+const twoBooths = stands().find((s) => s.booths.length >= 2 && s.phase === 2)!;
+
+async function win(shell: Shell, name: string): Promise<Frame> {
+  await expect.poll(() => shell.page.frame({ name }) !== null, { timeout: 20_000 }).toBe(true);
+  return shell.win(name);
+}
+
+/** Open the details window straight through its door, as the catalogue lists do. */
+async function openDetails(index: number, productId = '', opts: { route?: (r: Route) => Promise<void> } = {}, storage: Record<string, string> = {}) {
+  const shell = await openShell(browser, {
+    start: 'preview-exhibitor-content.html',
+    storage: { ExhibitorID: exhibitorId(index), CorpType: '1', ProductID: productId, language: 'cn', ...storage },
+  });
+  let w = await shell.win('root');
+  if (opts.route) {
+    await shell.page.route((u) => u.pathname === '/catalogue/' && u.searchParams.get('interfaceEnum') === 'ExhibitorDetailWAP', opts.route);
+    // Start the page again now that the reply is rewritten (the hand-over keys are still stored).
+    await w.evaluate(() => localStorage.setItem('ProductID', ''));
+    await Promise.all([w.waitForNavigation(), w.evaluate(() => location.reload())]);
+    w = await shell.win('root');
+  }
+  await w.locator('#body').waitFor({ state: 'visible', timeout: 20_000 });
+  // The package check has kept mapPath current.
+  await w.waitForFunction(() => (localStorage.getItem('mapPath') ?? '').includes('/packages/map/'), null, { timeout: 30_000 });
+  return { shell, w };
+}
+
+const toastText = (w: Frame) => w.locator('.toast .toast-text').textContent({ timeout: 10_000 });
+
+describe('exhibitor details', () => {
+  test('from a search row to details to a booth tap: the hand-off keys are stored and the hall map opens', async () => {
+    const shell = await openShell(browser, { start: 'preview-exhibitor-search.html', storage: { searchType: '1', language: 'cn' } });
+    const search = await shell.win('root');
+    const row = search.locator('#list-corps .cat-row').first();
+    await row.waitFor({ timeout: 20_000 });
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    const d = await win(shell, 'preview-exhibitor-content');
+    await d.locator('#body').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await d.evaluate(() => localStorage.getItem('ExhibitorID'))).toBe(id);
+    const s = stands()[Number(id) - 100000];
+    await d.waitForFunction(() => (localStorage.getItem('mapPath') ?? '').includes('/packages/map/'), null, { timeout: 30_000 });
+    const booths = await d.locator('.pd-booth-no').allTextContents();
+    expect(booths.map((b) => b.replace('⌖', '').trim())).toEqual([...s.booths].reverse());
+    await d.locator('.pd-booth-no').first().click();
+    await expect.poll(() => shell.stack(), { timeout: 20_000 }).toContain('client');
+    expect(await d.evaluate(() => ['areaXml', 'areaBooth', 'comeMap'].map((k) => localStorage.getItem(k))))
+      .toEqual([`p${s.phase}_${s.hallFloor}.xml`, s.booths[s.booths.length - 1], '1']);
+    expect(['1', '0']).toContain(await d.evaluate(() => localStorage.getItem('scoutBooth')));
+    await shell.close();
+  });
+
+  test('booths are shown last first and the note entry hands over the first one shown', async () => {
+    const { shell, w } = await openDetails(twoBooths.exhibitor, '', {}, { userData: JSON.stringify({ UNIQUEID: 'u-details' }), ZNTToken: 't' });
+    const shown = (await w.locator('.pd-booth-no').allTextContents()).map((b) => b.replace('⌖', '').trim());
+    expect(shown).toEqual([...twoBooths.booths].reverse());
+    await w.locator('#menu-icon').click();
+    await w.locator('#m-note').click();
+    await expect.poll(() => shell.stack(), { timeout: 10_000 }).toContain('talk-detail');
+    expect(await w.evaluate(() => ['companyId', 'companyName', 'requestContnet'].map((k) => localStorage.getItem(k))))
+      .toEqual([exhibitorId(twoBooths.exhibitor), await w.locator('#corp-name').textContent(), shown[0]]);
+    await shell.close();
+  });
+
+  test('favourite: armed without a login (a tap opens the login); with one it toggles the exhibitor, then the product', async () => {
+    const anon = await openDetails(twoBooths.exhibitor + 3);
+    await anon.w.locator('#menu-icon').click();
+    await anon.w.locator('#m-favourite').click();
+    await expect.poll(() => anon.shell.stack(), { timeout: 10_000 }).toContain('login');
+    await anon.shell.close();
+
+    const { userData, ZNTToken } = await signOn(organiserUrl());
+    const { shell, w } = await openDetails(twoBooths.exhibitor + 3, '', {}, { userData, ZNTToken });
+    const entry = w.locator('#m-favourite');
+    const toggle = async (toastWanted: string, marked: boolean) => {
+      await w.locator('#menu-icon').click();
+      await entry.click();
+      expect(await toastText(w)).toBe(toastWanted);
+      await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(marked);
+      await w.locator('.toast').waitFor({ state: 'detached', timeout: 5_000 });
+    };
+    await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(false);
+    await toggle('收藏成功', true);
+    // The product view's entry acts on the product, which is not a favourite.
+    await w.locator('#tab-list').click();
+    await w.locator('.pd-cell').first().click();
+    await w.locator('#pane-detail').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(false);
+    await w.locator('#back').click();
+    await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(true);
+    await toggle('取消收藏成功', false);
+    await shell.close();
+  });
+
+  test('a booth in a Y aisle probes the aisle picture and hands over the aisle name', async () => {
+    const { shell, w } = await openDetails(twoBooths.exhibitor, '', {
+      route: async (r) => {
+        const res = await r.fetch();
+        const body = await res.json();
+        body.ReturnData.BOOTHINFO = [{ phase: 2, office: '1.1Y', booth: '1.1Y', Booth: '1号馆连廊', CategoryName: 'Y' }];
+        await r.fulfill({ response: res, json: body });
+      },
+    });
+    await w.locator('.pd-booth-no', { hasText: '1号馆连廊' }).click();
+    await expect.poll(() => shell.stack(), { timeout: 20_000 }).toContain('client');
+    expect(await w.evaluate(() => localStorage.getItem('areaXml'))).toBe('p2_1.1Y.xml');
+    expect(await w.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/y/p2_y1.gif')))).toBe(true);
+    await shell.close();
+  });
+
+  test.each([
+    ['a missing hall file', 'missing'],
+    ['a hall floor of no form the venue knows', '../../x'],
+  ])('%s gives the toast "数据更新中" for 2000 ms and stays', async (_, office) => {
+    const s = twoBooths;
+    const { shell, w } = await openDetails(s.exhibitor, '', {
+      route: async (r) => {
+        const res = await r.fetch();
+        const body = await res.json();
+        if (office !== 'missing') body.ReturnData.BOOTHINFO = [{ phase: 2, office, booth: 'x', Booth: 'x', CategoryName: 'x' }];
+        await r.fulfill({ response: res, json: body });
+      },
+    });
+    if (office === 'missing') {
+      const url = await w.evaluate((p) => `${localStorage.getItem('mapPath')}/p${p.phase}/p${p.phase}_${p.hallFloor}.xml`, s);
+      await shell.page.evaluate(async (u) => (await caches.open('velmora-packages')).delete(u), url);
+    }
+    await w.locator('.pd-booth-no').first().click();
+    expect(await toastText(w)).toBe('数据更新中');
+    const shown = Date.now();
+    await w.locator('.toast').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(Date.now() - shown).toBeGreaterThan(1500);
+    expect(await shell.stack()).toEqual(['root']);
+    expect(await w.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('..')))).toBe(false);
+    await shell.close();
+  });
+
+  test('a grid product opens the product view, whose _s picture zooms to its _b picture', async () => {
+    const { shell, w } = await openDetails(twoBooths.exhibitor);
+    await w.locator('#tab-list').click();
+    const cell = w.locator('.pd-cell').first();
+    await cell.waitFor({ timeout: 20_000 });
+    await cell.click();
+    await w.locator('#pane-detail').waitFor({ state: 'visible', timeout: 20_000 });
+    const src = (await w.locator('#product-picture').getAttribute('src'))!;
+    expect(src).toMatch(/_s\.svg$/);
+    await w.locator('#product-picture').click();
+    expect(await w.locator('#zoom-picture').getAttribute('src')).toBe(src.replace(/_s\.svg$/, '_b.svg'));
+    await w.locator('#zoom').click();
+    expect(await w.locator('#zoom').isHidden()).toBe(true);
+    await shell.close();
+  });
+
+  test('opened with a product: the product view first; back (also the back key) to the Product List, then the window closes', async () => {
+    const product = fair().products.find((p) => p.exhibitor === twoBooths.exhibitor)!;
+    const { shell, w } = await openDetails(twoBooths.exhibitor, product.id);
+    await w.locator('#pane-detail').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await w.locator('#product-name').textContent()).toBe(product.zh);
+    expect(await w.evaluate(() => localStorage.getItem('ProductID'))).toBeNull();
+    expect(await w.locator('#tab-list').isHidden()).toBe(true);
+    // The phone's back key runs the page's own back action: to the exhibitor's Product List.
+    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await w.locator('#pane-list').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await w.locator('#title-company').isVisible()).toBe(true);
+    await w.locator('#back').click();
+    await expect.poll(() => shell.page.evaluate(() => (window as any).shell.windows.length), { timeout: 10_000 }).toBe(0);
+    expect(await shell.page.evaluate(() => [localStorage.getItem('comeMap'), localStorage.getItem('changeFlag')])).toEqual(['1', '1']);
+    await shell.close();
+  });
+});

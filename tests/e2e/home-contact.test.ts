@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { fulfil, openWin, opened, reload, reply, win } from './home-helpers';
+import { launch, openShell, organiserUrl } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+
+describe('contact page', () => {
+  test.each(['cn', 'en'])('stand-in content in %s: mail, bare host, full address and phone links', async (language) => {
+    const shell = await openShell(browser, { start: 'user.html', storage: { language } });
+    const f = await win(shell, 'root');
+    await f.waitForSelector('#contact a', { state: 'attached' });
+    const links = await f.$$eval('#contact a', (els) => els.map((a) => [a.textContent, a.getAttribute('href')]));
+    const host = new URL(organiserUrl()).host;
+    expect(links).toEqual([
+      ['info@velmora.example', 'mailto:info@velmora.example'],
+      [`${host}/web`, null],
+      [`${organiserUrl()}/web/m/contact.html`, null],
+      [expect.stringMatching(/^[+\d-]+$/), expect.stringMatching(/^tel:[+\d-]+$/)],
+    ]);
+    const anchors = await f.$$('#contact a');
+    await anchors[1].click();
+    await anchors[2].click();
+    expect(await shell.page.evaluate(() => (window as any).shell.opened)).toEqual([`http://${host}/web`, `${organiserUrl()}/web/m/contact.html`]);
+    expect(await f.$eval('#contact', (e) => e.classList.contains('en'))).toBe(language === 'en');
+    expect(await f.$('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toBeNull();
+    await shell.close();
+  });
+
+  test('markup from the server runs nothing; an empty reply gives an empty page', async () => {
+    const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/' });
+    let content: unknown[] = [{ Content: '<p class="phone"><span class="value">1<img src=x onerror="top.pwned=1"></span></p><script>top.pwned=2</script><a href="#" onclick="top.pwned=3">x.example</a>' }];
+    await shell.context.route('**/ServiceInterface/ContactContent?**', (r) => fulfil(r, content));
+    let f = await openWin(shell, 'user');
+    await f.waitForSelector('#contact a', { state: 'attached' });
+    await f.click('#contact a:last-child');
+    await f.waitForTimeout(300);
+    expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
+    content = [];
+    await reload(f);
+    f = await win(shell, 'user');
+    await f.waitForTimeout(500);
+    expect(await f.$eval('#contact', (e) => e.innerHTML)).toBe('');
+    await shell.close();
+  });
+});

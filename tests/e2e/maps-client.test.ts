@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { launch, openShell, type Shell } from './harness';
+import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
+import { stands } from '../../organiser/fixture/venue';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+// The package files, answered at stand-in package directories of the test's own.
+const mapFiles = hallMapFiles();
+const boothFiles = boothPackageFiles();
+const MAP = 'http://packages.test/map';
+const STORE = 'http://packages.test/booth';
+
+interface Open { storage?: Record<string, string>; booths?: (path: string, body: string) => string | undefined }
+
+async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, {
+    start: 'client.html',
+    storage: { mapPath: MAP, storePath: STORE, novice2: '1', language: 'cn', areaXml, ...opts.storage },
+  });
+  await shell.context.route('http://packages.test/**', (route) => {
+    const url = new URL(route.request().url());
+    const [root, ...rest] = url.pathname.slice(1).split('/');
+    const path = rest.join('/');
+    let body = (root === 'map' ? mapFiles : boothFiles).get(path);
+    if (body !== undefined && root === 'booth' && opts.booths) body = opts.booths(path, String(body));
+    if (body === undefined) return route.fulfill({ status: 404, body: 'none' });
+    return route.fulfill({ body: typeof body === 'string' ? body : Buffer.from(body), headers: { 'Access-Control-Allow-Origin': '*' } });
+  });
+  const first = await shell.win('root');
+  await first.evaluate(() => location.reload());
+  const f = await shell.win('root');
+  return { shell, f };
+}
+
+const loaded = (f: Frame) => f.waitForFunction(() => window.hallMap?.loaded());
+const onBooths = (f: Frame) => f.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')));
+
+/** A phase-1 exhibitor standing on more than one booth of hall floor 11.2. */
+const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.booths.length > 1)!;
+
+describe('hall booth map', () => {
+  test('a hall from the venue map: title, booths drawn, no card until a tap; a tap fills the card and marks all booths', async () => {
+    const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: '' } });
+    await loaded(f);
+    expect(await f.textContent('#title')).toBe('11.2号馆');
+    expect(await f.$$eval('svg.booth', (els) => els.length)).toBe(12 * 26);
+    expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
+    // The hall layer sits after the areas, with their transform; the background right after the outer box.
+    expect(await f.evaluate(() => {
+      const c = window.hallMap!.chart()!;
+      const layer = c.mapLayer.querySelector('.hall-layer')!;
+      return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'),
+        c.areaGroup.children[0].id, c.areaGroup.children[1].getAttribute('class')];
+    })).toEqual([true, 'bigBox', 'hall-bg']);
+    await f.evaluate((t) => document.querySelector<SVGElement>(`svg.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
+    expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
+    expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
+    expect(await f.textContent('#card-sub')).toBe(`第1期\u00a0\u00a0\u00a0${stand.booths[1]}`);
+    await shell.close();
+  });
+
+  test('handed-over booth from the details: card and every booth of that exhibitor; English title; the name opens the details', async () => {
+    const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: stand.booths[0], language: 'en' } });
+    await loaded(f);
+    expect(await f.textContent('#title')).toBe('Hall 11.2');
+    expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
+    expect(await f.textContent('#card-sub')).toBe(`phase\u00a01\u00a0\u00a0\u00a0${stand.booths[0]}`);
+    const name = await f.textContent('#card-name');
+    expect(name).toMatch(/\w/);
+    await f.click('#card-name');
+    await shell.win('preview-exhibitor-content');
+    const s = await f.evaluate(() => [localStorage.getItem('scoutPre'), localStorage.getItem('ExhibitorID')]);
+    expect(s).toEqual(['1', String(100000 + stand.exhibitor)]);
+    await shell.close();
+  });
+
+  test('a handed-over booth without exhibitor is highlighted without a card; a null BOOTHINFO breaks nothing', async () => {
+    const { shell, f } = await hallMap('p1_16.4.xml', {
+      storage: { areaBooth: '16.4C3' },
+      booths: (path, body) => (path === 'c1/16.4.txt'
+        ? JSON.stringify({ ReturnData: [{ CORPID: '9', BOOTHINFO: null, EXHIBITORNAMECN: '<b>x</b>' }] }) : body),
+    });
+    await loaded(f);
+    expect(await onBooths(f)).toEqual(['16.4C3']);
+    expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
+    await shell.close();
+  });
+
+  test('hall floor 8.0 with sub-area 82: aisles Q to X only; the locate control hands the hall to the venue map', async () => {
+    const { shell, f } = await hallMap('p2_8.0.xml', { storage: { area8: '82', areaBooth: '' } });
+    await loaded(f);
+    const letters = await f.$$eval('svg.booth', (els) => [...new Set(els.map((e) => e.getAttribute('title')!.charAt(3)))].join(''));
+    expect(letters).toBe('QRSTUVWX');
+    await f.evaluate(() => document.getElementById('card')!.classList.add('show'));
+    await f.click('#locate');
+    await shell.win('map');
+    expect(await f.evaluate(() => ['marker', 'eight', 'scoutLocation', 'clientBack', 'comeMap'].map((k) => localStorage.getItem(k))))
+      .toEqual(['8.0', '82', '1', '1', '0']);
+    await shell.close();
+  });
+
+  test('zooming across level 2 shows and hides the booth labels and swaps brand logos', async () => {
+    const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' } });
+    await loaded(f);
+    const state = () => f.evaluate(() => [
+      document.querySelector('.booth-label')!.getAttribute('visibility'),
+      document.querySelector('svg.booth[data-logo] .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
+    ]);
+    expect(await state()).toEqual(['hidden', false]);
+    await f.evaluate(() => { window.hallMap!.chart()!.scaleBy(2.5); });
+    expect(await state()).toEqual(['visible', true]);
+    await f.evaluate(() => { window.hallMap!.chart()!.zoomToFit(); });
+    expect(await state()).toEqual(['hidden', false]);
+    await shell.close();
+  });
+
+  test('the kit drawing itself anew (a size change) rebuilds the hall from the kept drawing, booth still selected', async () => {
+    const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: stand.booths[0] } });
+    await loaded(f);
+    let reads = 0;
+    await shell.context.route('http://packages.test/**', (r) => { reads++; return r.fallback(); });
+    await shell.page.setViewportSize({ width: 600, height: 700 });
+    await f.waitForFunction(() => window.hallMap!.chart()!.mapLayer.querySelector('.hall-layer') && window.hallMap!.loaded());
+    expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
+    expect(reads).toBe(0);
+    await shell.close();
+  });
+
+  test('a connecting aisle shows its picture; an unreadable hall file leaves an empty map without the busy indicator', async () => {
+    const { shell, f } = await hallMap('p1_3.1Y.xml');
+    await f.waitForSelector('.hall-layer image');
+    expect(await f.getAttribute('.hall-layer image', 'href')).toBe(`${MAP}/y/p1_y3.gif`);
+    expect(await f.evaluate(() => (document.querySelector('.hall-layer image') as SVGImageElement).getBBox().width)).toBe(934);
+    await shell.close();
+    const b = await hallMap('p1_99.1.xml');
+    await b.f.waitForFunction(() => !document.querySelector('.preloader-backdrop.backdrop-in') && !document.querySelector('.preloader-modal'));
+    expect(await b.f.$$eval('svg.booth', (els) => els.length)).toBe(0);
+    await b.shell.close();
+  });
+});

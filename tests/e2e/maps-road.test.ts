@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openShell } from './harness';
+import { fair } from '../../organiser/fixture/fair';
+import { stands } from '../../organiser/fixture/venue';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+// An exhibitor of phase 1 on two or more booths of hall floor 11.2, and one of its products.
+const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.booths.length > 1)!;
+const exhibitor = fair().exhibitors[stand.exhibitor];
+const product = fair().products.find((p) => p.exhibitor === stand.exhibitor)!;
+
+describe('from a keyword to a booth and back to the venue map', () => {
+  test('home search, a result row, details, a booth tap, the hall map, the locate control, the venue map', async () => {
+    const shell = await openShell(browser, {
+      start: 'index.html',
+      storage: { language: 'cn', ReadPrivacyPolicy: '1', novice12: '1', novice2: '1' },
+    });
+    const home = await shell.win('root');
+    await home.fill('#searchKW', product.zh);
+    await home.click('#content-search .search-button');
+    const search = await shell.win('preview-exhibitor-search');
+    const row = `.cat-row[data-id="${exhibitor.id}"]`;
+    await search.waitForSelector('#list-products .cat-row', { state: 'attached', timeout: 20_000 });
+    await search.click('.tab-link[href="#tab-corps"]');
+    await search.waitForSelector(row, { state: 'attached', timeout: 20_000 });
+    await search.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), row);
+
+    const details = await shell.win('preview-exhibitor-content');
+    // The details' package check keeps both package directories current.
+    await details.waitForFunction(() => ['mapPath', 'storePath'].every((k) => (localStorage.getItem(k) ?? 'undefined') !== 'undefined'), undefined, { timeout: 30_000 });
+    const booth = details.locator('.pd-booth-no', { hasText: '11.2' }).first();
+    await booth.waitFor({ timeout: 20_000 });
+    await booth.click();
+
+    const client = await shell.win('client');
+    await client.waitForFunction(() => window.hallMap?.loaded(), undefined, { timeout: 20_000 }).catch(async (e) => {
+      console.log(await client.evaluate(() => ['areaXml', 'areaBooth', 'mapPath', 'storePath', 'scoutBooth'].map((k) => localStorage.getItem(k)).join(' | ')));
+      console.log(await client.evaluate(async () => {
+        const r = await fetch(localStorage.getItem('storePath') + '/c1/11.2.txt');
+        return r.status + ' ' + (await r.text()).slice(0, 300);
+      }));
+      throw e;
+    });
+    expect(await client.textContent('#title')).toBe('11.2号馆');
+    const on = await client.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')).sort());
+    expect(on).toEqual([...stand.booths].sort());
+    expect(await client.textContent('#card-name')).toBe(exhibitor.zh);
+
+    await client.click('#locate');
+    const map = await shell.win('map');
+    await map.waitForFunction(() => window.venueMap?.done(), undefined, { timeout: 30_000 });
+    await map.waitForFunction(() => [...document.querySelectorAll('.hall-marker.blink')].some((m) => (m as SVGElement).dataset.tag === '11.2'
+      && (m.parentElement as unknown as SVGElement).style.display !== 'none'), undefined, { timeout: 10_000 });
+    expect(await map.evaluate(() => window.venueMap!.state().floor)).toBe(2);
+    expect(await shell.stack()).toEqual(['root', 'preview-exhibitor-search', 'preview-exhibitor-content', 'client', 'map']);
+
+    // A hall tap now hands the new hall to the hall map still open underneath, which reloads with it.
+    await map.click('.phase-tab[data-phase="1"]');
+    await map.evaluate(() => document.querySelector('.hall-label .label[data-tag="12"][data-floor="2"]')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await shell.page.waitForFunction(() => (window as any).shell.windows.at(-1).name === 'client');
+    const again = await shell.win('client');
+    await again.waitForFunction(() => document.getElementById('title')?.textContent === '12.2号馆', undefined, { timeout: 20_000 });
+    expect((await shell.stack()).filter((n) => n === 'client')).toHaveLength(1);
+    await shell.close();
+  });
+});

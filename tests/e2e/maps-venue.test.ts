@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { launch, openShell, type Shell } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android'): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, { start: 'map.html', platform, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
+  const f = await shell.win('root');
+  const ready = () => f.waitForFunction(() => window.venueMap?.done(), undefined, { timeout: 20_000 });
+  // A cold dev server may reload the page while it optimises the kit's modules: then wait for the second load.
+  await ready().catch(async () => {
+    await f.evaluate(() => location.reload());
+    await f.waitForLoadState('load');
+    await ready();
+  });
+  return { shell, f };
+}
+
+const shownMarkers = (f: Frame) => f.$$eval('.hall-marker', (els) => els.filter((e) => (e as SVGElement).style.display !== 'none')
+  .map((e) => (e as SVGElement).dataset.tag).sort());
+const visible = (f: Frame, sel: string) => f.$$eval(sel, (els) => els.filter((e) => (e as HTMLElement).style.display !== 'none' && !(e as HTMLElement).hidden).length);
+const tap = (f: Frame, sel: string) => f.evaluate((s) => document.querySelector(s)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), sel);
+
+describe('venue map', () => {
+  test('phases, floors, labels and the legend', async () => {
+    const { shell, f } = await venueMap();
+    // The notice runs in the ticker as sanitised markup.
+    expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(false);
+    expect(await f.$eval('#ticker-text', (e) => e.querySelector('b') !== null && e.querySelector('script') === null)).toBe(true);
+    await f.click('.phase-tab[data-phase="3"]');
+    await f.click('.phase-tab[data-phase="1"]');
+    const phases = await f.$$eval('#legend-list li', (els) => [...new Set(els.filter((e) => !(e as HTMLElement).hidden).map((e) => (e as HTMLElement).dataset.phase))]);
+    expect(phases).toEqual(['1']);
+    expect(await f.$$eval('.block', (els) => els.filter((e) => (e as SVGElement).style.display !== 'none')
+      .every((e) => (e as SVGElement).dataset.phase === '1' && ['0', '1'].includes((e as SVGElement).dataset.floor!)))).toBe(true);
+    await f.click('.floor-btn[data-floor="2"]');
+    expect(await visible(f, '.block[data-floor="0"]')).toBe(0);
+    expect(await visible(f, '.block[data-floor="2"][data-phase="1"]')).toBeGreaterThan(0);
+    const labels = await f.$$eval('.hall-label .label', (els) => els.filter((e) => (e as SVGElement).style.display !== 'none')
+      .map((e) => e.textContent || (e as SVGElement).dataset.tag));
+    expect(labels).toEqual(expect.arrayContaining(['6.1', '7.1', '8.1', '6.0', '8.0', '11.2', '14.2', '1.1Y']));
+    expect(labels).not.toContain('11.1');
+    // Legend: the header shows the phase text while it is open, also after the overlay closed it.
+    await f.click('#info');
+    expect(await f.$eval('#phase-text', (e) => [(e as HTMLElement).hidden, e.textContent!.startsWith('第一期\u00a0')])).toEqual([false, true]);
+    await f.click('#overlay', { position: { x: 5, y: 740 } });
+    expect(await f.$eval('#title', (e) => (e as HTMLElement).hidden)).toBe(false);
+    expect(await f.$eval('#phase-text', (e) => (e as HTMLElement).hidden)).toBe(true);
+    await shell.close();
+  });
+
+  test.each([
+    ['8.0', '', ['8000', '8100', '8200']],
+    ['8.0', '81', ['8100']],
+    ['6.0', '', ['6.0']],
+    ['11.2', '', ['11.2']],
+  ])('marker %s with eight "%s" shows %j; a scoutMarker raised before the drawing keeps it', async (code, eight, tags) => {
+    const { shell, f } = await venueMap({ marker: code, eight, scoutMarker: '1' });
+    await f.waitForFunction((n) => document.querySelectorAll('.hall-marker.blink').length >= n, tags.length * 3 - (tags.length === 1 && code === '8.0' ? 2 : 0));
+    expect([...new Set(await shownMarkers(f))]).toEqual(tags);
+    expect(await f.evaluate(() => localStorage.getItem('marker'))).toBe('');
+    expect(await f.evaluate(() => window.venueMap!.state().floor)).toBe(code === '11.2' ? 2 : 1);
+    await shell.close();
+  });
+
+  test('position, heading and the halo by zoom', async () => {
+    const { shell, f } = await venueMap();
+    await f.waitForFunction(() => document.getElementById('God')!.getAttribute('x') !== '0');
+    // The shell's simulated position is 23.102, 113.36265: its centre lands on the point.
+    expect(await f.evaluate(() => ['x', 'y'].map((a) => Number(document.getElementById('God')!.getAttribute(a)))))
+      .toEqual([11336265 - 125, -2310200 - 125]);
+    expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
+    await f.evaluate(() => window.venueMap!.chart()!.scaleBy(2.5 / 1.5));
+    expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
+    expect(await f.evaluate(() => Number(document.getElementById('Godbox')!.getAttribute('width')))).toBe(300);
+    await shell.close();
+  });
+
+  test('a hall tap opens its hall map; a floor-0 tap off floor 1 stores the sub-area and opens nothing', async () => {
+    const { shell, f } = await venueMap();
+    const phase = await f.evaluate(() => window.venueMap!.state().phase);
+    await f.click('.floor-btn[data-floor="2"]');
+    await tap(f, '.hall-label .label[data-tag="8100"]');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await shell.stack()).toEqual(['root']);
+    expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('81');
+    await tap(f, '.hall-label .label[data-tag="11"][data-floor="2"]');
+    const client = await shell.win('client');
+    expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual([`p${phase}_11.2.xml`, '']);
+    await client.waitForFunction(() => window.hallMap?.loaded());
+    expect(await client.textContent('#title')).toBe('11.2号馆');
+    await shell.close();
+  });
+
+  test('the booth-number wheel: header row, then the chosen booth opens in its hall map', async () => {
+    const { shell, f } = await venueMap();
+    await f.click('.phase-tab[data-phase="1"]');
+    await f.click('.picker-trigger[data-phase="1"]');
+    await f.waitForSelector('.picker .wheel-head');
+    expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(['展厅', '楼层', '通道', '展位号']);
+    expect(await f.textContent('.picker .wheel-title')).toBe('请选择展位号');
+    await f.evaluate(() => window.venueMap!.pickers[0].choose(['11', '2', 'K', '23']));
+    const client = await shell.win('client');
+    expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);
+    await client.waitForFunction(() => window.hallMap?.loaded());
+    expect(await client.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
+    // A booth of hall floor 8.0 opens the sub-area of its aisle, whatever sub-area was tapped before.
+    await client.click('#back');
+    await shell.page.waitForFunction(() => (window as any).shell.windows.length === 1);
+    await f.evaluate(() => localStorage.setItem('area8', '80'));
+    await f.evaluate(() => window.venueMap!.pickers[0].choose(['8', '0', 'R', '4']));
+    const eight = await shell.win('client');
+    await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && window.hallMap?.loaded(), undefined, { timeout: 20_000 });
+    expect(await eight.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toEqual(['8.0R4']);
+    expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
+    await shell.close();
+  });
+
+  test('a hall whose file is missing shows "数据更新中" and writes nothing; a Y aisle probes its picture', async () => {
+    const { shell, f } = await venueMap({ areaXml: 'before' });
+    await f.click('.phase-tab[data-phase="2"]');
+    const good = await f.evaluate(() => localStorage.getItem('mapPath'));
+    await f.evaluate(() => localStorage.setItem('mapPath', localStorage.getItem('mapPath') + '-gone'));
+    await tap(f, '.hall-label .label[data-tag="3.1Y"]');
+    await f.waitForSelector('.toast', { timeout: 5000 });
+    expect(await f.textContent('.toast')).toContain('数据更新中');
+    expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('before');
+    await f.evaluate((p) => localStorage.setItem('mapPath', p!), good);
+    await tap(f, '.hall-label .label[data-tag="3.1Y"]');
+    const client = await shell.win('client');
+    expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('p2_3.1Y.xml');
+    await client.waitForSelector('.hall-layer image');
+    await shell.close();
+  });
+});

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createOrganiser } from '../../organiser/core';
+import * as sso from '../../organiser/services/10-sso';
+import * as catalogue from '../../organiser/services/30-catalogue';
+import * as store from '../../organiser/services/31-user-store';
+import { BUYER, EXPORTER, signOn } from '../e2e/catalogue-login';
+
+let server: Awaited<ReturnType<typeof createOrganiser>>;
+beforeAll(async () => { server = await createOrganiser([sso, catalogue, store], { options: { VERIFY_CODE: '1234' } }); }, 60_000);
+afterAll(async () => { await server?.close(); });
+
+async function list(op: string, biz: Record<string, unknown>) {
+  const q = new URLSearchParams({ loginID: '', token: '', interfaceEnum: op, Source: '3', ipAddress: '',
+    bizData: JSON.stringify({ IsCN: 1, PageSize: 10, OrderBy: 2, CategoryNo: '', KeyWord: '', CurrentPage: 1, ...biz }) });
+  return (await fetch(`${server.origin}/catalogue/?${q}`)).json();
+}
+
+const data = (op: string, params: Record<string, string>, method = 'GET') => fetch(
+  `${server.origin}/data/ServiceInterface/${op}${method === 'GET' ? `?${new URLSearchParams(params)}` : ''}`,
+  method === 'GET' ? {} : { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString() },
+).then((r) => r.json());
+
+describe('catalogue search', () => {
+  test('keyword, category and phase filters narrow the lists; pages of ten end with a short page', async () => {
+    const all = await list('ProductListWAP', { KeyWord: '保温杯' });
+    const total = all.ReturnData.ProductCategorys.reduce((n: number, c: { Count: number }) => n + c.Count, 0);
+    expect(all.ReturnData.ProductList).toHaveLength(10);
+    expect(all.ReturnData.ProductList.every((p: { Name: string }) => p.Name.includes('保温杯'))).toBe(true);
+    const stages = [all.ReturnData.StageOneCount, all.ReturnData.StageTwoCount, all.ReturnData.StageThreeCount];
+    expect(stages.reduce((a: number, b: number) => a + b, 0)).toBe(total);
+    const last = Math.ceil(total / 10);
+    const end = await list('ProductListWAP', { KeyWord: '保温杯', CurrentPage: last });
+    expect(end.ReturnData.ProductList.length).toBe(total - (last - 1) * 10);
+    expect((await list('ProductListWAP', { KeyWord: '保温杯', CurrentPage: last + 1 })).ReturnData.ProductList).toBeNull();
+    const phased = await list('ExhibitorListWAP', { StageOne: 0, StageTwo: 1, StageThree: 0 });
+    expect(phased.ReturnData.ProductCategorys.every((c: { CategoryNo: string }) => ['105', '106', '107', '108'].includes(c.CategoryNo))).toBe(true);
+    const cat = await list('ExhibitorListWAP', { CategoryNo: '105101' });
+    expect(cat.ReturnData.ProductCategorys.every((c: { CategoryNo: string }) => c.CategoryNo.startsWith('105101') && c.CategoryNo.length === 9)).toBe(true);
+    expect(await list('ProductListWAP', { KeyWord: 'zzzqqq' })).toMatchObject({ IsSuccess: true, ReturnData: null });
+  });
+
+  test.each(['"', 'lamp" OR "x', 'NEAR(a b)', '*', "'; DROP TABLE cat_product; --", 'a:b'])('a keyword is only ever search text: %s', async (kw) => {
+    const r = await list('ProductListWAP', { KeyWord: kw });
+    expect(r.IsSuccess).toBe(true);
+    expect((await list('ProductListWAP', { KeyWord: '保温杯' })).ReturnData.ProductList).toHaveLength(10);
+  });
+
+  test('hall lists, area categories, sub-categories and the halls of each phase', async () => {
+    const hall = await list('ExhibitorListByBoothWAP', { Booth: '11.2', Stage: '2' });
+    for (const c of hall.ReturnData.CorpList) expect(c.boothInfo[0].Booth.startsWith('11.2')).toBe(true);
+    const rooms = JSON.parse((await (await fetch(`${server.origin}/catalogue/?interfaceEnum=ExhibitionRoomWAP&Source=3`)).json()).ReturnData);
+    expect(rooms.ExhibitorRoom.map((r: { stage: number }) => r.stage)).toEqual([1, 2, 3]);
+    const areas = await (await fetch(`${server.origin}/catalogue/?interfaceEnum=AreaCategoryList&Source=2&bizData=2`)).json();
+    expect(areas.ReturnData.ExhibitionCategoriesOne[0]).toEqual({ CATEGORYNO: '101', COMMCN: 'Electronics & Household Electrical Appliances' });
+  });
+});
+
+describe('user records belong to their owner', () => {
+  test('favourites, ticks and reminders of one user are out of reach of another, whatever ids are sent', async () => {
+    const a = await signOn(server.origin, BUYER);
+    const b = await signOn(server.origin, EXPORTER);
+    const fav = await data('UserOperSet', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1', RelationID: '100005', Title: 'x', Content: '' }, 'POST');
+    expect(fav.Flag).toBe('1');
+    // The same thing twice is one favourite.
+    expect((await data('UserOperSet', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1', RelationID: '100005', Title: 'x', Content: '' }, 'POST')).Data).toBe(fav.Data);
+    const own = await data('UserOperInfoList', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1', lang: 'cn' });
+    expect(own.Data.Count).toBe(1);
+    expect(own.Data.Collections[0]).toMatchObject({ ID: fav.Data, BP_ID: '100005', IsSignIn: 0 });
+    // Another user's token with this user's id, or no token at all: refused.
+    expect((await data('UserOperInfoList', { UserId: a.uniqueId, token: b.ZNTToken, ContentType: '1', ActionType: '1' })).Flag).toBe('0');
+    expect((await data('UserOperInfoList', { UserId: a.uniqueId, ContentType: '1', ActionType: '1' })).Flag).toBe('0');
+    expect((await data('UserOperDel', { Ids: fav.Data, token: b.ZNTToken })).Flag).toBe('0');
+    expect((await data('UserOperDel', { Ids: fav.Data })).Flag).toBe('0');
+    expect((await data('UserOperUp', { ID: '100005', IsSignIn: '1', ContentType: '1', UserId: b.uniqueId, token: b.ZNTToken })).Flag).toBe('0');
+    expect((await data('UserOperUpdateContent', { ID: fav.Data, Content: 'hijack', token: b.ZNTToken })).Flag).toBe('0');
+    expect((await data('UserOperUp', { ID: '100005', IsSignIn: '1', ContentType: '1', UserId: a.uniqueId, token: a.ZNTToken })).Flag).toBe('1');
+    expect((await data('UserOperInfoList', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1' })).Data.Collections[0].IsSignIn).toBe(1);
+
+    const rem = await data('RemindSet', { RelationType: '1', UserId: a.uniqueId, RelationId: '100005', RemindTime: '2027-4-15 8:50:0',
+      RemindType: '1', ContentType: '2', Title: 'x', Content: '{"CorpType":"1"}', token: a.ZNTToken }, 'POST');
+    expect(rem.Flag).toBe('1');
+    expect(JSON.parse((await data('UserRemindInfoList', { UserId: b.uniqueId, token: b.ZNTToken, OperRelationId: '100005' })).Data)).toEqual([]);
+    expect(JSON.parse((await data('UserRemindInfoList', { UserId: '', OperRelationId: '100005' })).Data)).toEqual([]);
+    expect((await data('RemindDel', { IDs: rem.Data, token: b.ZNTToken })).Flag).toBe('0');
+    expect(JSON.parse((await data('UserRemindInfoList', { UserId: a.uniqueId, token: a.ZNTToken, lang: 'cn' })).Data)[0])
+      .toMatchObject({ ID: rem.Data, RemindTime: '2027-4-15 8:50:0', OperRelationId: '100005' });
+    expect((await data('UserOperDel', { Ids: fav.Data, token: a.ZNTToken, ContentType: '1', ActionType: '1' })).Flag).toBe('1');
+  });
+});

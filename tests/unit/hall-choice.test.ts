@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { installFakeNative } from './fake-native';
+
+installFakeNative();
+const { boothTree, pickedBooth, tagCode } = await import('../../maps/booth-choice');
+const { entryKind, $upImage } = await import('../../maps/venue-map');
+
+describe('hall and booth choice', () => {
+  it.each([
+    // tag, selected floor, code (and sub-area)
+    ['11', 2, { code: '11.2' }],
+    ['600', 1, { code: '6.0' }],
+    ['1200', 1, { code: '12.0' }],
+    ['8100', 3, { code: '8.0', area8: '81' }],
+    ['8000', 1, { code: '8.0', area8: '80' }],
+    ['3.1Y', 4, { code: '3.1Y' }],
+  ])('tag %s on floor %i', (tag, floor, want) => expect(tagCode(tag, floor)).toEqual(want));
+
+  it.each([
+    [['11', '2', 'K', '23'], { code: '11.2', booth: '11.2K23', area8: undefined }],
+    // A booth of hall floor 8.0 opens the sub-area its aisle lies in, so it is drawn.
+    [['8', '0', 'R', '4'], { code: '8.0', booth: '8.0R4', area8: '82' }],
+    [['8', '0', 'C', '1'], { code: '8.0', booth: '8.0C1', area8: '80' }],
+  ])('the picker choice %j', (ids, want) => expect(pickedBooth(ids)).toEqual(want));
+
+  it('the booth-number tree: every hall, floors with booths (floor 0 first), aisles in file order, numbers after the letter', () => {
+    const data: Record<string, Record<string, string[]>>[] = [{ a11a2a: { K: ['11.2K23', '11.2K24'], B: ['11.2B1'] }, a4a0a: { A: ['4.0A1'] }, a4a1a: { C: ['4.1C9'] } }, {}, {}];
+    const tree = boothTree(data, 1);
+    expect(tree.map((h) => h.id)).toEqual(Array.from({ length: 16 }, (_, i) => String(i + 1)));
+    expect(tree[10].children!.map((f) => f.id)).toEqual(['2']);
+    expect(tree[10].children![0].children!.map((a) => [a.id, a.children!.map((n) => n.name)])).toEqual([['K', ['23', '24']], ['B', ['1']]]);
+    expect(tree[3].children!.map((f) => f.id)).toEqual(['0', '1']);
+    expect(tree[15].children).toEqual([]);
+    // A phase missing from a short file gives halls without floors.
+    expect(boothTree([{}], 3).every((h) => h.children!.length === 0)).toBe(true);
+  });
+});
+
+describe('venue map labels', () => {
+  it.each([
+    ['Area11', { kind: 'hall', hall: 11 }],
+    ['Area600', { kind: 'zero', tag: '600', hallFloor: '6.0' }],
+    ['Area8200', { kind: 'zero', tag: '8200', hallFloor: '8.0' }],
+    ['Area1300', { kind: 'zero', tag: '1300', hallFloor: '13.0' }],
+    ['Area40200', { kind: 'y', code: '4.1Y' }],
+    ['road3', undefined],
+  ])('%s', (name, want) => expect(entryKind(name)).toEqual(want));
+
+  it('a hall gets one label per floor, a floor-0 block one on floor 1, an aisle strip a transparent target', () => {
+    const texts = (g: SVGGElement | undefined) => [...g!.querySelectorAll('.label')].map((l) => [l.textContent, l.getAttribute('data-floor'), l.getAttribute('data-tag')]);
+    expect(texts($upImage('Area14'))).toEqual([['14.1', '1', '14'], ['14.2', '2', '14'], ['14.3', '3', '14'], ['14.4', '4', '14']]);
+    expect(texts($upImage('Area8100'))).toEqual([['8.0', '1', '8100']]);
+    expect(texts($upImage('Area10100'))).toEqual([['', '1', '1.1Y']]);
+    expect($upImage('Area500')!.querySelector('text')!.getAttribute('font-size')).toBe('30');
+  });
+});

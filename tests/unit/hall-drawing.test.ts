@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import {
+  $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
+} from '../../maps/hall-files';
+import { buildHallDrawing, renderHallLayer, type BoothBox, type Decoration } from '../../maps/hall-drawing';
+import { hallLayoutXml } from '../../organiser/fixture/packages/halls';
+
+const line = (sx: number, sy: number, ex: number, ey: number) => `<line startx="${sx}" starty="${sy}" endx="${ex}" endy="${ey}"/>`;
+/** A square booth drawn by four lines, the first two adjacent sides. */
+const square = (no: string, group: string, x: number, y: number, s = 1000) =>
+  `<booth boothno="${no}" group="${group}">${line(x, y, x + s, y)}${line(x + s, y, x + s, y + s)}${line(x + s, y + s, x, y + s)}${line(x, y + s, x, y)}</booth>`;
+
+const layout = (body: string) => parseHallLayout(`<?xml version="1.0"?><hall><x>${body}</x></hall>`)!;
+
+describe('hall file names and booth numbers', () => {
+  it.each([
+    ['p2_11.2.xml', { phase: '2', hall: '11', floor: '2', hallFloor: '11.2', isAisle: false }],
+    ['p1_3.1Y.xml', { phase: '1', hall: '3', floor: '1', hallFloor: '3.1Y', isAisle: true }],
+    ['p3_8.0.xml', { phase: '3', hall: '8', floor: '0', hallFloor: '8.0', isAisle: false }],
+  ])('%s', (name, want) => expect(parseHallName(name)).toEqual(want));
+
+  it('reads coordinates as their integer part', () => {
+    expect(['12.9', '-3.9', ' 7', 'x', '+4'].map(readInt)).toEqual([12, -3, 7, NaN, 4]);
+  });
+
+  it('labels and joined booths', () => {
+    expect(boothLabel('11.2K23')).toBe('K23');
+    expect(boothLabel('11.2K23-25')).toBe('K23-25');
+    expect(firstBooth('11.2K23-25')).toBe('11.2K23');
+    expect(firstBooth('8.0I21')).toBe('8.0I21');
+  });
+
+  it.each([
+    ['80', 'H', true], ['80', 'I', false], ['81', 'I', true], ['81', 'Q', false], ['82', 'X', true], ['', 'Q', true], [undefined, 'A', true],
+  ])('sub-area %s with aisle %s runs: %s', (sub, letter, runs) => {
+    let ran = false;
+    $area8({}, sub, letter, () => (ran = true));
+    expect(ran).toBe(runs);
+  });
+
+  it('exhibitor files of both forms give the same rows; a null BOOTHINFO lists no booths', () => {
+    const rows = [{ CORPID: '1', BOOTHINFO: '11.2K23,11.2K24' }, { CORPID: '2', BOOTHINFO: null }];
+    expect(exhibitorRows({ ReturnData: rows })).toEqual(exhibitorRows({ ReturnData: { AdExhibitors: rows } }));
+    expect(exhibitorRows({ ReturnData: rows }).map(rowBooths)).toEqual([['11.2K23', '11.2K24'], []]);
+    expect(exhibitorRows(null)).toEqual([]);
+    expect(exhibitorRows({ ReturnData: 'x' })).toEqual([]);
+  });
+
+  it('an unreadable layout file gives nothing', () => {
+    expect(parseHallLayout('<hall><booth></hall>')).toBeUndefined();
+  });
+});
+
+const boxes = (d: ReturnType<typeof buildHallDrawing>) => d.layer.filter((i): i is BoothBox => i.kind === 'booth');
+const adorns = (d: ReturnType<typeof buildHallDrawing>) => d.layer.filter((i): i is Decoration => i.kind === 'adorn');
+
+describe('hall drawing', () => {
+  it('a single booth: a flat area after the first line, the full rectangle after the second, one box', () => {
+    const d = buildHallDrawing(layout(square('11.2K23', 'K', 2000, 5000)), { hall: 11, floor: 2 });
+    // Turned hall: a file point (x, y) is drawn at (y, x).
+    expect(d.areas.map((a) => a.id)).toEqual(['bigBox', 'area_0', 'area_0']);
+    expect(d.areas[1].path).toBe('M5000,2000 L5000 2000 L5000 3000 L5000 3000 Z');
+    expect(d.areas[2].path).toBe('M5000,2000 L6000 2000 L6000 3000 L5000 3000 Z');
+    expect(boxes(d)).toEqual([{ kind: 'booth', x: 5000, y: 2000, width: 1000, height: 1000, title: '11.2K23', data: '11.2K23', label: 'K23' }]);
+    expect(d.colors.area_0).toBe('#ffffff');
+  });
+
+  it('a joined booth of three: a box for each line from the first two-dimensional one, titled with its first booth', () => {
+    const jb = `<booth boothno="11.2K23-25" group="K">${line(0, 0, 0, 3000)}${line(0, 3000, 1000, 3000)}${line(1000, 3000, 1000, 0)}${line(1000, 0, 0, 0)}</booth>`;
+    const d = buildHallDrawing(layout(jb), { hall: 11, floor: 2 });
+    expect(boxes(d).map((b) => [b.title, b.data, b.label])).toEqual([
+      ['11.2K23', '11.2K23-25', 'K23-25'], ['11.2K23', '11.2K23-25', 'K23-25'], ['11.2K23', '11.2K23-25', 'K23-25'],
+    ]);
+    expect(d.areas).toHaveLength(5);
+  });
+
+  it('unturned floor 0: (x, -y), outer box 8000 beyond the booths, background filling it, no decorations', () => {
+    const d = buildHallDrawing(layout(square('4.0A1', 'A', 1000, 2000) + '<group name="A" x="500" y="100"/>'), { hall: 4, floor: 0 });
+    expect(boxes(d)[0]).toMatchObject({ x: 1000, y: -3000, width: 1000, height: 1000 });
+    expect(d.background).toEqual({ x: 1000 - 8000, y: -3000 - 8000, width: 1000 + 16000, height: 1000 + 16000 });
+    expect(d.areas[0].path).toBe('M-7000,-11000 L10000 -11000 L10000 6000 L-7000 6000 Z');
+    expect(adorns(d)).toEqual([]);
+    expect(d.layer.find((i) => i.kind === 'aisle')).toMatchObject({ x: 500, y: -100, width: 10000, height: 10000 });
+  });
+
+  it('hall 7 is unturned on its floor 1 and decorated', () => {
+    const d = buildHallDrawing(layout(square('7.1A1', 'A', 1000, 2000)), { hall: 7, floor: 1 });
+    expect(boxes(d)[0]).toMatchObject({ x: 1000, y: -3000 });
+    expect(adorns(d).length).toBeGreaterThan(0);
+  });
+
+  it('a normal floor: outer box 25000 and background 10000 beyond the booths, turned aisle labels at (y, x - 1000)', () => {
+    const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + '<group name="K" x="3000" y="4000"/>'), { hall: 11, floor: 2 });
+    expect(d.background).toEqual({ x: -10000, y: -10000, width: 21000, height: 21000 });
+    expect(d.layer.at(-1)).toMatchObject({ kind: 'aisle', name: 'K', x: 4000, y: 2000 });
+  });
+
+  it.each([
+    // hall, arrows to neighbour halls
+    [1, ['2']], [2, ['1', '3']], [14, []], [16, ['15']], [5, ['4']],
+  ])('hall %i has arrows to %j', (hall, arrows) => {
+    const d = buildHallDrawing(layout(square(`${hall}.1A1`, 'A', 0, 0)), { hall, floor: 1 });
+    expect(adorns(d).filter((a) => a.width === 20000 && a.height === 25000).map((a) => a.picture)).toEqual(arrows);
+  });
+
+  it('decorations of hall 2: its entries, both ends with entrance strips, both middle doors', () => {
+    const d = buildHallDrawing(layout(square('2.1A1', 'A', 0, 0)), { hall: 2, floor: 1 });
+    // Edges: A0 = B0 = -10000, A1 = B1 = 11000, middles 500.
+    expect(adorns(d).map((a) => [a.picture, a.x, a.y])).toEqual([
+      ['stairs', -6000, -10000], ['elevator', 7000, -10000], ['elevator', 7000, 7000],
+      ['exit', -2000, 6500], ['exitIn', -9000, 10000], ['exit', -2000, -9000], ['exitIn', -9000, -10000],
+      ['cententExit', -10000, -3500], ['1', -28000, -12000], ['cententExit', 7000, -3500], ['3', 9000, -12000],
+    ]);
+    expect(adorns(d).find((a) => a.picture === 'exitIn')).toMatchObject({ width: 20000, height: 1000 });
+  });
+
+  it('sub-area 80 of hall floor 8.0 takes extents, booths and labels from aisles A to H only', () => {
+    const body = square('8.0A1', 'A', 0, 0) + square('8.0I1', 'I', 50000, 50000) + '<group name="A" x="0" y="0"/><group name="I" x="1" y="1"/>';
+    const d = buildHallDrawing(layout(body), { hall: 8, floor: 0, subArea: '80' });
+    expect(boxes(d).map((b) => b.title)).toEqual(['8.0A1']);
+    expect(d.layer.filter((i) => i.kind === 'aisle').map((i) => (i as { name: string }).name)).toEqual(['A']);
+    expect(d.background.width).toBe(1000 + 16000);
+    // Booths keep their file numbering when others are filtered out.
+    const all = buildHallDrawing(layout(body), { hall: 8, floor: 0, subArea: '81' });
+    expect(all.areas.slice(1).map((a) => a.id)).toEqual(['area_1', 'area_1']);
+  });
+
+  it('a hall floor without booths still draws', () => {
+    const d = buildHallDrawing(layout(''), { hall: 14, floor: 1 });
+    expect(boxes(d)).toEqual([]);
+    expect(d.areas).toHaveLength(1);
+  });
+
+  it('renders booth boxes with a tap target, a hidden label, the placeholder; names are text', () => {
+    const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + '<group name="&lt;b&gt;K" x="0" y="0"/>'), { hall: 11, floor: 2 });
+    const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
+    const box = g.querySelector('svg.booth')!;
+    expect(box.getAttribute('title')).toBe('11.2K23');
+    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label', 'booth-pic']);
+    expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');
+    expect(g.querySelector('.aisle-label text')!.textContent).toBe('<b>K');
+    expect(g.querySelector('b')).toBeNull();
+  });
+
+  it('the fixture hall files read back into a full floor', () => {
+    const d = buildHallDrawing(parseHallLayout(hallLayoutXml('11.2'))!, { hall: 11, floor: 2 });
+    expect(boxes(d)).toHaveLength(12 * 26);
+    expect(boxes(d)[0].title).toBe('11.2A1');
+    const eight = buildHallDrawing(parseHallLayout(hallLayoutXml('8.0'))!, { hall: 8, floor: 0, subArea: '82' });
+    expect(new Set(boxes(eight).map((b) => b.title.charAt(3)))).toEqual(new Set('QRSTUVWX'));
+  });
+});

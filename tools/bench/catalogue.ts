@@ -1,0 +1,67 @@
+/**
+ * Catalogue: the stand-in's answer time for keyword searches at fixture scale
+ * (first page and page 50, each keyword asked fresh), and the time from tapping
+ * Search on the home screen to the first result rows painted.
+ */
+import type { BenchContext } from '../bench';
+
+const BUDGET = { answerMs: 20, paintMs: 300 };
+const RUNS = 7;
+
+/** Keywords with many matches (page 50 exists for each), asked once each so no answer comes from a cache. */
+const FIRST_PAGE = ['智能', 'LED', '不锈钢', 'Portable', '便携式', 'Premium', '迷你', 'Wireless', '节能', 'Vintage', '防水', 'Mini'];
+const PAGE_50 = ['多功能', 'Smart', '环保', 'Deluxe', '豪华', 'Foldable', '折叠', 'Ceramic', '铝合金', 'Industrial', '高端', 'Lightweight'];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+};
+const verdict = (v: number, budget: number) => (v <= budget ? 'within budget' : 'OVER BUDGET');
+
+async function answerTime(organiserUrl: string, keyword: string, page: number): Promise<number> {
+  const q = new URLSearchParams({
+    loginID: '', token: '', interfaceEnum: 'ProductListWAP', Source: '3', ipAddress: '',
+    bizData: JSON.stringify({ IsCN: 1, PageSize: 10, OrderBy: 2, CategoryNo: '', KeyWord: keyword, CurrentPage: page }),
+  });
+  const t0 = performance.now();
+  const reply = await (await fetch(`${organiserUrl}/catalogue/?${q}`)).json();
+  const t = performance.now() - t0;
+  if (!reply?.ReturnData?.ProductList?.length) throw new Error(`no page ${page} for ${keyword}`);
+  return t;
+}
+
+export default async function (ctx: BenchContext): Promise<void> {
+  // One request first, so connection set-up is not counted.
+  await answerTime(ctx.organiserUrl, '保温杯', 1);
+  const first: number[] = [];
+  for (const kw of FIRST_PAGE) first.push(await answerTime(ctx.organiserUrl, kw, 1));
+  const deep: number[] = [];
+  for (const kw of PAGE_50) deep.push(await answerTime(ctx.organiserUrl, kw, 50));
+  ctx.print(`Keyword search answer (ProductListWAP over 100,000 products, each keyword fresh), median of ${FIRST_PAGE.length}:`);
+  ctx.print(`  first page ${median(first).toFixed(1)} ms, page 50 ${median(deep).toFixed(1)} ms — budget ${BUDGET.answerMs} ms: ${verdict(Math.max(median(first), median(deep)), BUDGET.answerMs)}`);
+
+  const shell = await ctx.openShell(ctx.browser, { start: 'index.html', storage: { language: 'cn', ReadPrivacyPolicy: '1' } });
+  try {
+    const home = await shell.win('root');
+    await home.waitForSelector('#searchKW', { state: 'visible' });
+    const paints: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await home.fill('#searchKW', FIRST_PAGE[i % FIRST_PAGE.length]);
+      // Scripts as text: the page runs them as written.
+      const t0 = await home.evaluate<number>(`(() => { const at = performance.timeOrigin + performance.now();
+        document.querySelector('#content-search .search-button').click(); return at; })()`);
+      const results = await shell.win('preview-exhibitor-search');
+      const t1 = await results.evaluate<number>(`new Promise((resolve) => {
+        const check = () => document.querySelector('#list-products .cat-row')
+          ? requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())) : setTimeout(check, 2);
+        check();
+      })`);
+      paints.push(t1 - t0);
+      await shell.page.evaluate(() => (window as unknown as { shell: { backKey(): void } }).shell.backKey());
+      await shell.page.waitForFunction(() => !document.querySelector('iframe[name="preview-exhibitor-search"]'));
+    }
+    ctx.print(`Home search tap to the first result rows painted: median ${median(paints).toFixed(0)} ms of ${RUNS} — budget ${BUDGET.paintMs} ms: ${verdict(median(paints), BUDGET.paintMs)}`);
+  } finally {
+    await shell.close();
+  }
+}
