@@ -122,7 +122,7 @@ export function isOnline(data: unknown): boolean {
   return Number(v) !== -1;
 }
 
-/** When this run's check is still out (`mapJson` "1"), use the directories of an earlier run. */
+/** The paths this run already has (`mapJson`); while its first check is still out ("1"), those of an earlier run. */
 function takeStoredPaths(): void {
   const stored = getSession('mapJson');
   if (stored !== null && $upMapPath(stored)) return;

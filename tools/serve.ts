@@ -24,10 +24,15 @@ export async function startStack(opts: StackOptions = {}) {
     appType: 'mpa',
     logLevel: 'warn',
   });
-  const server = http.createServer(vite.middlewares);
-  await new Promise<void>((r) => server.listen(opts.appPort ?? 0, '127.0.0.1', r));
-  const port = (server.address() as import('node:net').AddressInfo).port;
-  const appUrl = `http://127.0.0.1:${port}`;
+  return serveApp(http.createServer(vite.middlewares), opts.appPort, organiser, () => vite.close());
+}
+
+type Organiser = Awaited<ReturnType<typeof startOrganiser>>;
+
+/** Listen for the app on loopback beside its stand-in; close() ends both (and whatever `also` ends). */
+async function serveApp(server: http.Server, appPort: number | undefined, organiser: Organiser, also?: () => Promise<void>) {
+  await new Promise<void>((r) => server.listen(appPort ?? 0, '127.0.0.1', r));
+  const appUrl = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
   return {
     appUrl,
     organiserUrl: organiser.origin,
@@ -35,7 +40,7 @@ export async function startStack(opts: StackOptions = {}) {
     async close() {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
-      await vite.close();
+      await also?.();
       await organiser.close();
     },
   };
@@ -56,7 +61,12 @@ export async function startStatic(opts: StackOptions & { dir?: string } = {}) {
   await writeFile(path.join(dir, 'settings.js'), settingsScript(resolveSettings(organiser.origin)));
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://static');
-    const file = path.resolve(dir, '.' + decodeURIComponent(url.pathname));
+    let file: string;
+    try {
+      file = path.resolve(dir, '.' + decodeURIComponent(url.pathname));
+    } catch {
+      return void res.writeHead(400).end();
+    }
     // Only files inside the served folder.
     if (file !== dir && !file.startsWith(dir + path.sep)) return void res.writeHead(403).end();
     try {
@@ -67,16 +77,5 @@ export async function startStatic(opts: StackOptions & { dir?: string } = {}) {
       res.writeHead(404).end('not found');
     }
   });
-  await new Promise<void>((r) => server.listen(opts.appPort ?? 0, '127.0.0.1', r));
-  const appUrl = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
-  return {
-    appUrl,
-    organiserUrl: organiser.origin,
-    organiser,
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-      await organiser.close();
-    },
-  };
+  return serveApp(server, opts.appPort, organiser);
 }

@@ -67,6 +67,18 @@ export function svgEl<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Recor
   return el;
 }
 
+/** A straight-segment path whose points all lie on one line parallel to an axis. */
+function isFlat(d: string): boolean {
+  const nums = d.match(/-?\d+(?:\.\d+)?(?:e[-+]?\d+)?/gi) ?? [];
+  if (nums.length < 4) return false;
+  const xs = new Set<string>(), ys = new Set<string>();
+  for (let i = 0; i + 1 < nums.length; i += 2) {
+    xs.add(nums[i]);
+    ys.add(nums[i + 1]);
+  }
+  return xs.size === 1 || ys.size === 1;
+}
+
 /** Escape a text for markup. */
 export const escapeMarkup = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -200,7 +212,8 @@ export class VectorChart {
     const { colors, outline, outlines = {}, unlistedColor, outlineWidth } = this.settings;
     const stroke = outlineWidth === undefined ? 'vector-effect="non-scaling-stroke"' : `stroke-width="${outlineWidth}"`;
     // One markup text for all areas: much faster than element by element for large maps.
-    this.areaGroup.innerHTML = areas.map((a) => {
+    // Areas without extent (a booth's outline after its first line) draw nothing and are left out.
+    this.areaGroup.innerHTML = areas.filter((a) => !isFlat(a.path)).map((a) => {
       const listed = a.id in colors;
       return `<path d="${escapeMarkup(a.path)}" id="${escapeMarkup(a.id)}" class="vm-area ${listed ? 'vm-listed' : 'vm-unlisted'}"`
         + ` fill="${escapeMarkup(listed ? colors[a.id] : unlistedColor)}" stroke="${escapeMarkup(outlines[a.id] ?? outline)}" ${stroke}`

@@ -6,6 +6,7 @@
  */
 import type Database from 'better-sqlite3';
 import { json, text, type Organiser, type Req } from '../core';
+import type { ListBiz } from '../../page/catalogue/catalogue-api';
 import { fair, FAIR_VERSION } from '../fixture/fair';
 
 export interface CatalogueCall {
@@ -129,24 +130,8 @@ function seed(db: Database.Database): void {
 
 // ------------------------------------------------------------------ the list search
 
-/** The shared parameters of the four list operations. */
-export interface ListQuery {
-  IsCN?: number;
-  PageSize?: number;
-  OrderBy?: number;
-  CategoryNo?: string;
-  KeyWord?: string;
-  CurrentPage?: number;
-  StageOne?: number;
-  StageTwo?: number;
-  StageThree?: number;
-  IsVF?: string;
-  CorpType?: string;
-  IsBrand?: string;
-  IsNew?: string;
-  Booth?: string;
-  Stage?: string;
-}
+/** The shared parameters of the four list operations, as the app sends them. */
+export type ListQuery = Partial<ListBiz>;
 
 interface Hit { id: number; phase: number; codes: string[] }
 interface ProductMeta { corp: number; phase: number; codes: string[]; vf: number; terms: number }

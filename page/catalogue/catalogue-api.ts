@@ -118,3 +118,22 @@ export function catalogueOk<T>(reply: CatalogueReply<T> | undefined): reply is C
 export function placeholderPicture(): string {
   return getLang() === 'en' ? noneEn : noneCn;
 }
+
+/** The shared parameters of the four list operations (exhibitors and products, by keyword and by preset). */
+export interface ListBiz {
+  IsCN: number;
+  PageSize: number;
+  OrderBy: number;
+  CategoryNo: string;
+  KeyWord?: string;
+  CurrentPage?: number;
+  StageOne?: number;
+  StageTwo?: number;
+  StageThree?: number;
+  IsVF?: string;
+  CorpType?: string;
+  IsBrand?: string;
+  IsNew?: string;
+  Booth?: string;
+  Stage?: string;
+}

@@ -15,7 +15,7 @@ import { appAnalytics, errorAjax, getStorage, monitorVal, removeStorage, setStor
 import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { catalogueRequest, isCN, type CatalogueReply } from './catalogue-api';
+import { catalogueRequest, isCN, type CatalogueReply, type ListBiz } from './catalogue-api';
 import { $, armBack, labels, picture } from './common';
 import './search.css';
 
@@ -37,24 +37,6 @@ interface ListData {
   StageThreeCount?: number | null;
 }
 
-/** The shared parameters of every list request of this page. */
-export interface ListBiz {
-  IsCN: number;
-  PageSize: number;
-  OrderBy: number;
-  CategoryNo: string;
-  KeyWord?: string;
-  CurrentPage?: number;
-  StageOne?: number;
-  StageTwo?: number;
-  StageThree?: number;
-  IsVF?: string;
-  CorpType?: string;
-  IsBrand?: string;
-  IsNew?: string;
-  Booth?: string;
-  Stage?: string;
-}
 
 const PAGE_SIZE = 10;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openShell, organiserUrl } from './harness';
-import { BUYER, signOn } from './catalogue-login';
+import { BUYER, signOn } from '../sign-on';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Route } from 'playwright-core';
 import { launch, openShell, organiserUrl, type Shell } from './harness';
-import { signOn } from './catalogue-login';
+import { signOn } from '../sign-on';
 import { stands } from '../../organiser/fixture/venue';
 import { fair } from '../../organiser/fixture/fair';
 

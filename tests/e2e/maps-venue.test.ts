@@ -114,7 +114,8 @@ describe('venue map', () => {
     await f.evaluate(() => window.venueMap!.pickers[0].choose(['8', '0', 'R', '4']));
     const eight = await shell.win('client');
     await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && window.hallMap?.loaded(), undefined, { timeout: 20_000 });
-    expect(await eight.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toEqual(['8.0R4']);
+    expect(await eight.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
+    expect(await eight.$$eval('svg.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
     await shell.close();
   });

@@ -4,7 +4,7 @@ import { createOrganiser } from '../../organiser/core';
 import * as sso from '../../organiser/services/10-sso';
 import * as catalogue from '../../organiser/services/30-catalogue';
 import * as store from '../../organiser/services/31-user-store';
-import { BUYER, EXPORTER, signOn } from '../e2e/catalogue-login';
+import { BUYER, EXPORTER, signOn } from '../sign-on';
 
 let server: Awaited<ReturnType<typeof createOrganiser>>;
 beforeAll(async () => { server = await createOrganiser([sso, catalogue, store], { options: { VERIFY_CODE: '1234' } }); }, 60_000);

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createOrganiser } from '../../organiser/core';
 import * as sso from '../../organiser/services/10-sso';
+import { encryptWithNode } from '../sign-on';
 
 /** Fixture passwords (the stand-in stores only their salted hashes). */
 const PASSWORDS: Record<string, [string, string]> = {
@@ -22,22 +23,6 @@ async function call(path: string, params: Record<string, string>, cookie = '') {
   const m = /^jsonp_callback7\((.*)\);$/s.exec(body);
   expect(m, body).toBeTruthy();
   return { reply: JSON.parse(m![1]), setCookie: res.headers.getSetCookie() };
-}
-
-/** The block form, built with Node's own crypto (not the app's client). */
-function encryptWithNode(key: { RSA_E: string; RSA_M: string }, fields: string[]): string {
-  const publicKey = crypto.createPublicKey({
-    key: { kty: 'RSA', n: Buffer.from(key.RSA_M, 'hex').toString('base64url'), e: Buffer.from(key.RSA_E, 'hex').toString('base64url') },
-    format: 'jwk',
-  });
-  const bytes = Buffer.from(fields.map((f) => Buffer.from(f, 'utf8').toString('base64')).join('\\'), 'utf8');
-  const room = Buffer.from(key.RSA_M, 'hex').length - 66;
-  const blocks: string[] = [];
-  for (let i = 0; i < bytes.length; i += room) {
-    blocks.push(crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
-      bytes.subarray(i, i + room)).toString('base64'));
-  }
-  return blocks.join('.');
 }
 
 async function pictureCookie(): Promise<string> {

@@ -1,4 +1,4 @@
-/** Sign a fixture user on at the sign-on stand-in (as the login screen would) for the catalogue's browser tests. */
+/** Sign a fixture user on at the sign-on stand-in as the login screen would, with the block built by Node's own crypto. */
 import crypto from 'node:crypto';
 
 /** Fixture accounts and passwords of the sign-on stand-in. */
@@ -11,7 +11,8 @@ async function jsonp(url: string, cookie = '') {
   return JSON.parse(/^cb1\((.*)\);$/s.exec(body)![1]);
 }
 
-function encrypt(key: { RSA_E: string; RSA_M: string }, fields: string[]): string {
+/** The encrypted parameter block, built with Node's own crypto (not the app's client). */
+export function encryptWithNode(key: { RSA_E: string; RSA_M: string }, fields: string[]): string {
   const publicKey = crypto.createPublicKey({
     key: { kty: 'RSA', n: Buffer.from(key.RSA_M, 'hex').toString('base64url'), e: Buffer.from(key.RSA_E, 'hex').toString('base64url') },
     format: 'jwk',
@@ -31,7 +32,7 @@ export async function signOn(organiser: string, user = BUYER): Promise<{ userDat
   const key = await jsonp(`${organiser}/sso/SSOAuth/GetRSA`);
   const pic = await fetch(`${organiser}/sso/Common/VerifyImage?0.5`);
   const cookie = pic.headers.getSetCookie()[0].split(';')[0];
-  const paramStr = encrypt(key.Data, [user.account, user.password, '', 'cn', '1234']);
+  const paramStr = encryptWithNode(key.Data, [user.account, user.password, '', 'cn', '1234']);
   const reply = await jsonp(`${organiser}/sso/SSOAuth/UserLogin?paramStr=${encodeURIComponent(paramStr)}`, cookie);
   if (reply.Flag !== '1') throw new Error(`sign-on refused: ${reply.Message}`);
   return { userData: reply.Data.UserInfo, ZNTToken: reply.Data.ZNTToken, uniqueId: JSON.parse(reply.Data.UserInfo).UNIQUEID };
