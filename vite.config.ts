@@ -3,7 +3,6 @@ import type { Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { resolveSettings, settingsScript } from './tools/settings.ts';
-import { writeCarriedPackages } from './organiser/services/40-packages.ts';
 
 const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
@@ -26,21 +25,10 @@ function settingsJs(): Plugin {
   };
 }
 
-/** A build carries the offline map and booth packages, as the installed app does. */
-function carriedPackages(): Plugin {
-  return {
-    name: 'velmora-carried-packages',
-    apply: 'build',
-    writeBundle(options) {
-      writeCarriedPackages(resolve(options.dir ?? resolve(root, 'dist'), 'assets/packages'));
-    },
-  };
-}
-
 export default defineConfig({
   root,
   appType: 'mpa',
-  plugins: [settingsJs(), carriedPackages()],
+  plugins: [settingsJs()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

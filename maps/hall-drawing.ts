@@ -232,18 +232,19 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
   const mo = e(picture('mo'));
   // One markup text for the whole layer: a full hall floor has hundreds of boxes.
   g.innerHTML = drawing.layer.map((item) => {
-    const box = `x="${item.x}" y="${item.y}" width="${item.width}" height="${item.height}" overflow="visible"`;
+    // Each item is a group moved to its place; its contents are in the item's own units.
+    const at = `transform="translate(${item.x} ${item.y})"`;
     if (item.kind === 'booth') {
-      return `<svg class="booth" ${box} title="${e(item.title)}" data-text="${e(item.data)}">`
+      return `<g class="booth" ${at} title="${e(item.title)}" data-text="${e(item.data)}">`
         + `<rect class="booth-hit" x="0" y="0" width="${item.width}" height="${item.height}" fill="transparent"/>`
         + `<text class="booth-label" x="800" y="${item.height / 2 + 50}" font-size="900" visibility="hidden">${e(item.label)}</text>`
         + `<image class="booth-pic" href="${mo}" x="400" y="400" width="${Math.max(item.width - 800, 0)}" height="${Math.max(item.height - 800, 0)}" pointer-events="none"/>`
-        + '</svg>';
+        + '</g>';
     }
     if (item.kind === 'adorn') {
-      return `<svg class="adorn" ${box} pointer-events="none"><image href="${e(picture(item.picture))}" x="0" y="0" width="${item.width}" height="${item.height}" preserveAspectRatio="none"/></svg>`;
+      return `<g class="adorn" ${at} pointer-events="none"><image href="${e(picture(item.picture))}" x="0" y="0" width="${item.width}" height="${item.height}" preserveAspectRatio="none"/></g>`;
     }
-    return `<svg class="aisle-label" ${box} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></svg>`;
+    return `<g class="aisle-label" ${at} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></g>`;
   }).join('');
   return g;
 }

@@ -13,6 +13,7 @@ import { build, loadConfigFromFile, type Plugin } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launch, openShell } from '../tests/e2e/harness';
 import { startStatic } from './serve';
+import { writeCarriedPackages } from '../organiser/services/40-packages';
 
 export interface BenchContext {
   browser: import('playwright-core').Browser;
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
     plugins: [...(config.plugins ?? []), chunkRecorder(chunks)],
     build: { ...config.build, outDir: dist, rollupOptions: { ...config.build?.rollupOptions, input } },
   });
+  writeCarriedPackages(path.join(dist, 'assets/packages'));
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const stack = await startStatic({ dir: dist, dbPath: path.join(dir, 'organiser.db'), options: { VERIFY_CODE: '1234' } });
   // Sections that open the shell without an address get the served build.

@@ -8,7 +8,7 @@ export interface Marquee {
 
 export function startMarquee(box: HTMLElement, content: Node, step = 2, every = 50): Marquee {
   box.style.overflow = 'hidden';
-  box.style.position = 'relative';
+  if (getComputedStyle(box).position === 'static') box.style.position = 'relative';
   box.style.whiteSpace = 'nowrap';
   const runner = document.createElement('div');
   runner.className = 'marquee-runner';

@@ -122,9 +122,9 @@ function logoAddress(path: string): string {
 }
 
 /** Booth boxes of the hall layer by title. */
-function boxesByTitle(): Map<string, SVGSVGElement[]> {
-  const by = new Map<string, SVGSVGElement[]>();
-  hallLayer?.querySelectorAll<SVGSVGElement>('svg.booth').forEach((b) => {
+function boxesByTitle(): Map<string, SVGGElement[]> {
+  const by = new Map<string, SVGGElement[]>();
+  hallLayer?.querySelectorAll<SVGGElement>('g.booth').forEach((b) => {
     const t = b.getAttribute('title') ?? '';
     if (!by.has(t)) by.set(t, []);
     by.get(t)!.push(b);
@@ -174,13 +174,13 @@ function showLabelsByZoom(zoomLevel: number, force = false): void {
   if (near === labelsNear && !force) return;
   labelsNear = near;
   hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
-  hallLayer.querySelectorAll<SVGSVGElement>('svg.booth[data-logo]').forEach((box) => {
+  hallLayer.querySelectorAll<SVGGElement>('g.booth[data-logo]').forEach((box) => {
     box.querySelector('.booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
   });
 }
 
 /** A booth with an exhibitor fills the card and highlights every booth of that exhibitor. */
-function tapBooth(box: SVGSVGElement): void {
+function tapBooth(box: SVGGElement): void {
   const id = box.dataset.corp;
   const who = id ? business.get(id) : undefined;
   if (!id || !who) return;
@@ -192,8 +192,8 @@ function tapBooth(box: SVGSVGElement): void {
   const phaseWord = getName(64, '第').replace(/&nbsp;/g, '\u00a0');
   $('#card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
   $('#card').classList.add('show');
-  hallLayer?.querySelectorAll('svg.booth.on').forEach((b) => b.classList.remove('on'));
-  hallLayer?.querySelectorAll(`svg.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
+  hallLayer?.querySelectorAll('g.booth.on').forEach((b) => b.classList.remove('on'));
+  hallLayer?.querySelectorAll(`g.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
 }
 
 /** The taps of the booth boxes, the locate control and the exhibitor name, bound once for the page's life. */
@@ -201,7 +201,7 @@ function bindTaps(): void {
   if (tapsBound) return;
   tapsBound = true;
   $('#hall-map').addEventListener('click', (ev) => {
-    const box = (ev.target as Element).closest?.('svg.booth') as SVGSVGElement | null;
+    const box = (ev.target as Element).closest?.('g.booth') as SVGGElement | null;
     if (box) tapBooth(box);
   });
   $('#locate').addEventListener('click', (ev) => {

@@ -37,7 +37,7 @@ async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell
 }
 
 const loaded = (f: Frame) => f.waitForFunction(() => window.hallMap?.loaded());
-const onBooths = (f: Frame) => f.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')));
+const onBooths = (f: Frame) => f.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')));
 
 /** A phase-1 exhibitor standing on more than one booth of hall floor 11.2. */
 const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.booths.length > 1)!;
@@ -47,7 +47,7 @@ describe('hall booth map', () => {
     const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: '' } });
     await loaded(f);
     expect(await f.textContent('#title')).toBe('11.2号馆');
-    expect(await f.$$eval('svg.booth', (els) => els.length)).toBe(12 * 26);
+    expect(await f.$$eval('g.booth', (els) => els.length)).toBe(12 * 26);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
     // The hall layer sits after the areas, with their transform; the background right after the outer box.
     expect(await f.evaluate(() => {
@@ -56,7 +56,7 @@ describe('hall booth map', () => {
       return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'),
         c.areaGroup.children[0].id, c.areaGroup.children[1].getAttribute('class')];
     })).toEqual([true, 'bigBox', 'hall-bg']);
-    await f.evaluate((t) => document.querySelector<SVGElement>(`svg.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
+    await f.evaluate((t) => document.querySelector<SVGElement>(`g.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
     expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
     expect(await f.textContent('#card-sub')).toBe(`第1期\u00a0\u00a0\u00a0${stand.booths[1]}`);
@@ -93,7 +93,7 @@ describe('hall booth map', () => {
   test('hall floor 8.0 with sub-area 82: aisles Q to X only; the locate control hands the hall to the venue map', async () => {
     const { shell, f } = await hallMap('p2_8.0.xml', { storage: { area8: '82', areaBooth: '' } });
     await loaded(f);
-    const letters = await f.$$eval('svg.booth', (els) => [...new Set(els.map((e) => e.getAttribute('title')!.charAt(3)))].join(''));
+    const letters = await f.$$eval('g.booth', (els) => [...new Set(els.map((e) => e.getAttribute('title')!.charAt(3)))].join(''));
     expect(letters).toBe('QRSTUVWX');
     await f.evaluate(() => document.getElementById('card')!.classList.add('show'));
     await f.click('#locate');
@@ -108,7 +108,7 @@ describe('hall booth map', () => {
     await loaded(f);
     const state = () => f.evaluate(() => [
       document.querySelector('.booth-label')!.getAttribute('visibility'),
-      document.querySelector('svg.booth[data-logo] .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
+      document.querySelector('g.booth[data-logo] .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
     ]);
     expect(await state()).toEqual(['hidden', false]);
     await f.evaluate(() => { window.hallMap!.chart()!.scaleBy(2.5); });
@@ -138,7 +138,7 @@ describe('hall booth map', () => {
     await shell.close();
     const b = await hallMap('p1_99.1.xml');
     await b.f.waitForFunction(() => !document.querySelector('.preloader-backdrop.backdrop-in') && !document.querySelector('.preloader-modal'));
-    expect(await b.f.$$eval('svg.booth', (els) => els.length)).toBe(0);
+    expect(await b.f.$$eval('g.booth', (els) => els.length)).toBe(0);
     await b.shell.close();
   });
 });

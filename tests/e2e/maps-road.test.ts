@@ -13,7 +13,8 @@ const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.
 const exhibitor = fair().exhibitors[stand.exhibitor];
 const product = fair().products.find((p) => p.exhibitor === stand.exhibitor)!;
 
-describe('from a keyword to a booth and back to the venue map', () => {
+// Five windows on a cold dev server: a page may be reloaded once while its modules are first prepared.
+describe('from a keyword to a booth and back to the venue map', { retry: 1 }, () => {
   test('home search, a result row, details, a booth tap, the hall map, the locate control, the venue map', async () => {
     const shell = await openShell(browser, {
       start: 'index.html',
@@ -46,7 +47,7 @@ describe('from a keyword to a booth and back to the venue map', () => {
       throw e;
     });
     expect(await client.textContent('#title')).toBe('11.2号馆');
-    const on = await client.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')).sort());
+    const on = await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')).sort());
     expect(on).toEqual([...stand.booths].sort());
     expect(await client.textContent('#card-name')).toBe(exhibitor.zh);
 

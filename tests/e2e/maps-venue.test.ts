@@ -106,7 +106,7 @@ describe('venue map', () => {
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);
     await client.waitForFunction(() => window.hallMap?.loaded());
-    expect(await client.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
+    expect(await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
     // A booth of hall floor 8.0 opens the sub-area of its aisle, whatever sub-area was tapped before.
     await client.click('#back');
     await shell.page.waitForFunction(() => (window as any).shell.windows.length === 1);
@@ -114,8 +114,8 @@ describe('venue map', () => {
     await f.evaluate(() => window.venueMap!.pickers[0].choose(['8', '0', 'R', '4']));
     const eight = await shell.win('client');
     await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && window.hallMap?.loaded(), undefined, { timeout: 20_000 });
-    expect(await eight.$$eval('svg.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
-    expect(await eight.$$eval('svg.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
+    expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
+    expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
     await shell.close();
   });
@@ -134,6 +134,30 @@ describe('venue map', () => {
     const client = await shell.win('client');
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('p2_3.1Y.xml');
     await client.waitForSelector('.hall-layer image');
+    await shell.close();
+  });
+});
+
+describe('notice ticker', () => {
+  test('the notice runs from the right edge to the left and closes on its picture for this page load', async () => {
+    const { shell, f } = await venueMap();
+    const at = () => f.evaluate(() => {
+      const r = document.querySelector('.marquee-runner')!.getBoundingClientRect();
+      return { x: r.x, h: r.height };
+    });
+    const a = await at();
+    await new Promise((r) => setTimeout(r, 500));
+    const b = await at();
+    expect(b.x).toBeLessThan(a.x);
+    expect(b.h).toBeGreaterThan(0);
+    expect(await f.evaluate(() => document.getElementById('ticker-text')!.getBoundingClientRect().height)).toBeGreaterThan(0);
+    await f.click('#ticker-close');
+    expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(true);
+    // A language switch elsewhere reloads the venue map in the new language.
+    await f.evaluate(() => { (window as unknown as { before: number }).before = 1; localStorage.setItem('language', 'en'); localStorage.setItem('scoutMapLang', '1'); });
+    await f.waitForFunction(() => !(window as unknown as { before?: number }).before && window.venueMap?.done(), undefined, { timeout: 20_000 });
+    expect(await f.textContent('.phase-tab[data-phase="1"]')).toBe('Phase 1');
+    expect(await f.evaluate(() => localStorage.getItem('scoutMapLang'))).toBe('0');
     await shell.close();
   });
 });

@@ -3,7 +3,8 @@ import { installFakeNative } from './fake-native';
 
 installFakeNative();
 const { boothTree, pickedBooth, tagCode } = await import('../../maps/booth-choice');
-const { entryKind, $upImage } = await import('../../maps/venue-map');
+const { entryKind, $upImage, buildCustomerLayer } = await import('../../maps/venue-map');
+const { readExhibition } = await import('../../maps/venue-data');
 
 describe('hall and booth choice', () => {
   it.each([
@@ -52,5 +53,23 @@ describe('venue map labels', () => {
     expect(texts($upImage('Area8100'))).toEqual([['8.0', '1', '8100']]);
     expect(texts($upImage('Area10100'))).toEqual([['', '1', '1.1Y']]);
     expect($upImage('Area500')!.querySelector('text')!.getAttribute('font-size')).toBe('30');
+  });
+});
+
+describe('venue map layer', () => {
+  const xml = (blocks: string) => new DOMParser().parseFromString(`<?xml version="1.0"?><root>
+    <areas><a id="c1" phase="1" position="11.2, 8.0" color="ff0000"><title><cn>&lt;b&gt;五金</cn><en>Hardware</en></title></a></areas>
+    <bigAreas><g><floors><f><sections><s phase="1">${blocks}</s></sections></f></floors></g></bigAreas></root>`, 'application/xml');
+  const block = (no: string, pieces = '<p area="c1"/>') => `<b x="0" y="0" width="100" height="100" col="1" row="1"><no>${no}</no><pieces>${pieces}</pieces></b>`;
+
+  it('blocks in drawing order with their tags; a block whose code names no area is left out', () => {
+    const model = readExhibition(xml(block('11.2') + block('99.9') + block('8.0') + block('8.0')), 'cn');
+    const g = buildCustomerLayer(model);
+    expect([...g.querySelectorAll('.block')].map((b) => b.getAttribute('data-code'))).toEqual(['11.2', '8.0', '8.0']);
+    expect([...g.querySelectorAll('.hall-marker')].map((m) => m.getAttribute('data-tag'))).toEqual(['11.2', '8000', '8100']);
+    // The layer's order: blocks, position marker, halo, hall labels, station labels.
+    expect([...g.children].slice(0, 3).map((c) => c.getAttribute('id') ?? c.getAttribute('class'))).toEqual(['blocks', 'God', 'Godbox']);
+    expect(g.lastElementChild!.getAttribute('class')).toBe('station');
+    expect(g.querySelector('b')).toBeNull();
   });
 });

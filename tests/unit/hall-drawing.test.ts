@@ -4,6 +4,8 @@ import {
 } from '../../maps/hall-files';
 import { buildHallDrawing, renderHallLayer, type BoothBox, type Decoration } from '../../maps/hall-drawing';
 import { hallLayoutXml } from '../../organiser/fixture/packages/halls';
+import { HALL_FLOORS as VENUE_FLOORS } from '../../organiser/fixture/venue';
+import { HALL_FLOORS } from '../../maps/hall-files';
 
 const line = (sx: number, sy: number, ex: number, ey: number) => `<line startx="${sx}" starty="${sy}" endx="${ex}" endy="${ey}"/>`;
 /** A square booth drawn by four lines, the first two adjacent sides. */
@@ -18,6 +20,10 @@ describe('hall file names and booth numbers', () => {
     ['p1_3.1Y.xml', { phase: '1', hall: '3', floor: '1', hallFloor: '3.1Y', isAisle: true }],
     ['p3_8.0.xml', { phase: '3', hall: '8', floor: '0', hallFloor: '8.0', isAisle: false }],
   ])('%s', (name, want) => expect(parseHallName(name)).toEqual(want));
+
+  it('the app knows the same hall floors as the venue the packages are made from', () => {
+    expect(HALL_FLOORS).toEqual(VENUE_FLOORS);
+  });
 
   it('reads coordinates as their integer part', () => {
     expect(['12.9', '-3.9', ' 7', 'x', '+4'].map(readInt)).toEqual([12, -3, 7, NaN, 4]);
@@ -134,7 +140,7 @@ describe('hall drawing', () => {
   it('renders booth boxes with a tap target, a hidden label, the placeholder; names are text', () => {
     const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + '<group name="&lt;b&gt;K" x="0" y="0"/>'), { hall: 11, floor: 2 });
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
-    const box = g.querySelector('svg.booth')!;
+    const box = g.querySelector('g.booth')!;
     expect(box.getAttribute('title')).toBe('11.2K23');
     expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label', 'booth-pic']);
     expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');

@@ -112,7 +112,7 @@ export default async function (ctx: BenchContext): Promise<void> {
     await f.waitForURL(/client\.html/);
     await waitMark(f, 'hall-drawn');
     const hall = await measure(f, 'hall-parse-start', 'hall-drawn');
-    const booths = await f.$$eval('svg.booth', (els) => els.length);
+    const booths = await f.$$eval('g.booth', (els) => els.length);
     // The script runs in the page as compiled here; give it the helper that names its inner functions.
     await f.evaluate('window.__name = window.__name || ((fn) => fn)');
     const hallFrames = await f.evaluate(frameScript, 'hall' as const);
