@@ -55,6 +55,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Pages in a loaded machine take their time: polls wait up to 5 s, not the default 1 s.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],

@@ -98,6 +98,7 @@ export function hallListDialog(ctx: ChoiceContext, title: string, codes: string[
   const dialog = ui().dialog.create({
     title: escapeHtml(title),
     verticalButtons: true,
+    destroyOnClose: true,
     buttons: [
       // Hall floor 8.0 from the list shows all three sub-areas.
       ...codes.map((code) => ({ text: escapeHtml(code), onClick: () => void $openClient(ctx, code, undefined, '') })),

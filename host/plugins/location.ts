@@ -114,10 +114,14 @@ addTool(() => {
     return el;
   };
   const lat = num(sim.lat, '0.0001', (v) => { sim.lat = v; notifyAll('position'); });
+  lat.name = 'sim-lat';
   const lng = num(sim.lng, '0.0001', (v) => { sim.lng = v; notifyAll('position'); });
+  lng.name = 'sim-lng';
   const heading = num(sim.heading, '5', (v) => { sim.heading = ((v % 360) + 360) % 360; notifyAll('heading'); });
+  heading.name = 'sim-heading';
   const fail = document.createElement('input');
   fail.type = 'checkbox';
+  fail.name = 'sim-no-fix';
   fail.addEventListener('change', () => { sim.fail = fail.checked; notifyAll('position'); });
   const failLabel = document.createElement('label');
   failLabel.append(fail, ' no fix');

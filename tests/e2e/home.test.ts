@@ -65,7 +65,9 @@ describe('home screen against the stand-in', () => {
     shell.context.on('request', (req) => { if (req.url().includes('HPModuleConfig')) asked.push(req.url()); });
     const f = await reloaded(shell, { 'index-data': saved });
     asked.length = 0;
-    await f.waitForSelector('#saved', { state: 'attached', timeout: 1000 });
+    // The saved copy stands before the (delayed) menu reply has come back.
+    await f.waitForSelector('#saved', { state: 'attached' });
+    expect(await f.$('.toast-text')).toBeNull();
     await f.waitForSelector('.toast-text', { state: 'attached', timeout: 5000 });
     expect(await f.$eval('.toast-text', (e) => e.textContent)).toBe('Error：菜单暂停(503)');
     expect(await f.$('#saved')).not.toBeNull();

@@ -25,8 +25,8 @@ const visible = (f: Frame, sel: string) => f.$$eval(sel, (els) => els.filter((e)
 const tap = (f: Frame, sel: string) => f.evaluate((s) => document.querySelector(s)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), sel);
 
 describe('venue map', () => {
-  test('phases, floors, labels and the legend', async () => {
-    const { shell, f } = await venueMap();
+  test('phases, floors, labels and the legend (on an iPhone)', async () => {
+    const { shell, f } = await venueMap({}, 'ios');
     // The notice runs in the ticker as sanitised markup.
     expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(false);
     expect(await f.$eval('#ticker-text', (e) => e.querySelector('b') !== null && e.querySelector('script') === null)).toBe(true);
@@ -76,6 +76,19 @@ describe('venue map', () => {
     await f.evaluate(() => window.venueMap!.chart()!.scaleBy(2.5 / 1.5));
     expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
     expect(await f.evaluate(() => Number(document.getElementById('Godbox')!.getAttribute('width')))).toBe(300);
+    // The shell's Location control: a heading turns the marker about its centre; no fix sends it to the map origin.
+    const control = async (name: string, value: string | boolean) => shell.page.evaluate(([n, v]) => {
+      const el = document.querySelector<HTMLInputElement>(`#tools input[name="${n}"]`)!;
+      if (typeof v === 'boolean') el.checked = v;
+      else el.value = v;
+      el.dispatchEvent(new Event('change'));
+    }, [name, value] as const);
+    await control('sim-heading', '90');
+    await f.waitForFunction(() => document.getElementById('God')!.getAttribute('transform')!.startsWith('rotate(90 '));
+    expect(await f.getAttribute('#God', 'transform')).toBe(`rotate(90 ${11336265} ${-2310200})`);
+    await control('sim-no-fix', true);
+    await f.waitForFunction(() => document.getElementById('God')!.getAttribute('x') === '0');
+    expect(await f.getAttribute('#God', 'y')).toBe('0');
     await shell.close();
   });
 
@@ -117,6 +130,31 @@ describe('venue map', () => {
     expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
     expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
+    await shell.close();
+  });
+
+  test('a category of the legend lists its halls; a hall from the list opens its hall map, Cancel only closes', async () => {
+    const { shell, f } = await venueMap();
+    await f.click('.phase-tab[data-phase="2"]');
+    await f.click('#info');
+    const entry = f.locator('#legend-list li:not([hidden])').first();
+    const [title, halls] = [await entry.locator('.cat-title').textContent(), (await entry.locator('.cat-halls').textContent())!.split(',')];
+    await entry.click();
+    await f.waitForSelector('.dialog .dialog-button');
+    expect(await f.textContent('.dialog .dialog-title')).toBe(title);
+    expect(await f.$$eval('.dialog .dialog-button', (els) => els.map((e) => e.textContent))).toEqual([...halls, '取消']);
+    const press = (text: string | null) => f.evaluate((t) => [...document.querySelectorAll<HTMLElement>('.dialog .dialog-button')]
+      .find((b) => t === null || b.textContent === t)!.click(), text);
+    await press('取消');
+    await f.waitForSelector('.dialog', { state: 'detached' });
+    expect(await shell.stack()).toEqual(['root']);
+    await entry.click();
+    await f.waitForSelector('.dialog .dialog-button');
+    await press(null);
+    await shell.win('client');
+    expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe(`p2_${halls[0]}.xml`);
+    // The legend closed on the way.
+    expect(await f.$eval('#legend', (e) => (e as HTMLElement).hidden)).toBe(true);
     await shell.close();
   });
 

@@ -156,14 +156,16 @@ describe('Android self-update', () => {
     await expect.poll(() => checks.length).toBe(1);
     await f.waitForSelector('.dialog.modal-in');
     expect(await f.textContent('.dialog.modal-in .dialog-text')).toBe('检测到最新版本，是否更新！');
-    const toasts: string[] = [];
-    await shell.page.exposeFunction('__toastSeen', (t: string) => toasts.push(t));
-    await shell.page.evaluate(() => new MutationObserver(() => {
-      const el = document.getElementById('native-toast')!;
-      if (!el.hidden) (window as any).__toastSeen(el.textContent);
-    }).observe(document.getElementById('native-toast')!, { childList: true, characterData: true, subtree: true, attributes: true }));
+    // Every native toast the shell is asked to show, recorded as it is asked.
+    await shell.page.evaluate(() => {
+      const ui = (window as any).shell.ui;
+      const show = ui.toast.bind(ui);
+      (window as any).__toasts = [];
+      ui.toast = (text: string, duration: number, spinner: boolean) => { (window as any).__toasts.push(text); show(text, duration, spinner); };
+    });
     await f.click('.dialog.modal-in .dialog-button:has-text("下载")');
     await shell.page.waitForSelector('#log li:has-text("Installed /sdcard/velmora-fair.apk")', { state: 'attached' });
+    const toasts: string[] = await shell.page.evaluate(() => (window as any).__toasts);
     expect(toasts.length).toBeGreaterThan(3);
     expect(toasts.every((t) => /^下载进度：\d+%$/.test(t))).toBe(true);
     expect(await nativeToast(shell)).toBe('');
