@@ -42,18 +42,24 @@ interface ChunkInfo {
   css: string[];
   /** Fraction of the chunk's code that is shared runtime (toolkit, bridge, settings, texts, libraries). */
   runtimeShare: number;
+  /** Fraction of the chunk's code that is the vector map kit (our maps/kit on d3), a platform piece of the map pages. */
+  kitShare: number;
 }
 
 /** Libraries of the shared runtime: the UI kit with its own dependencies, and the safe-rendering libraries. */
 const RUNTIME_PACKAGES = ['framework7', 'dom7', 'ssr-window', 'swiper', 'skeleton-elements', 'htm', 'path-to-regexp', 'lit-html', 'dompurify'];
 
-/** Modules of the shared runtime: the toolkit, the bridge, the settings, the texts and the runtime libraries. */
-function isRuntimeModule(id: string): boolean {
-  if (id.startsWith('\0')) return true; // the bundler's own helpers
+/**
+ * Where a module counts: the shared runtime (the toolkit, the bridge, the settings, the texts and the runtime
+ * libraries), the vector map kit (maps/kit and d3), or the page's own code.
+ */
+function moduleClass(id: string): 'runtime' | 'kit' | 'own' {
+  if (id.startsWith('\0')) return 'runtime'; // the bundler's own helpers
   const rel = path.relative(root, id.split('?')[0]).split(path.sep).join('/');
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(rel)?.[1];
-  if (pkg) return RUNTIME_PACKAGES.includes(pkg);
-  return /^(foundation|bridge|assets)\//.test(rel);
+  if (pkg) return RUNTIME_PACKAGES.includes(pkg) ? 'runtime' : pkg.startsWith('d3-') ? 'kit' : 'own';
+  if (rel.startsWith('maps/kit/')) return 'kit';
+  return /^(foundation|bridge|assets)\//.test(rel) ? 'runtime' : 'own';
 }
 
 function chunkRecorder(out: Map<string, ChunkInfo>): Plugin {
@@ -62,13 +68,15 @@ function chunkRecorder(out: Map<string, ChunkInfo>): Plugin {
     generateBundle(_options, bundle) {
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
-        let all = 0, runtime = 0;
+        let all = 0, runtime = 0, kit = 0;
         for (const [id, m] of Object.entries(item.modules)) {
           all += m.renderedLength;
-          if (isRuntimeModule(id)) runtime += m.renderedLength;
+          const kind = moduleClass(id);
+          if (kind === 'runtime') runtime += m.renderedLength;
+          else if (kind === 'kit') kit += m.renderedLength;
         }
         const css = [...((item as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
-        out.set(item.fileName, { file: item.fileName, facade: item.facadeModuleId ?? null, imports: item.imports, css, runtimeShare: all ? runtime / all : 0 });
+        out.set(item.fileName, { file: item.fileName, facade: item.facadeModuleId ?? null, imports: item.imports, css, runtimeShare: all ? runtime / all : 0, kitShare: all ? kit / all : 0 });
       }
     },
   };
@@ -77,7 +85,7 @@ function chunkRecorder(out: Map<string, ChunkInfo>): Plugin {
 /** Gzip bytes of a built file (0 for a chunk the build dropped, such as an entry without code of its own). */
 const gz = (file: string) => (existsSync(path.join(dist, file)) ? gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length : 0);
 
-interface Sizes { runtimeJs: number; ownJs: number; runtimeCss: number; ownCss: number }
+interface Sizes { runtimeJs: number; kitJs: number; ownJs: number; runtimeCss: number; ownCss: number }
 
 /** Bytes one page loads: its entry chunk and every chunk it imports statically, with their CSS. */
 function pageSizes(entry: ChunkInfo, chunks: Map<string, ChunkInfo>, settingsBytes: number): Sizes {
@@ -88,13 +96,14 @@ function pageSizes(entry: ChunkInfo, chunks: Map<string, ChunkInfo>, settingsByt
     for (const i of chunks.get(f)?.imports ?? []) visit(i);
   };
   visit(entry.file);
-  const s: Sizes = { runtimeJs: settingsBytes, ownJs: 0, runtimeCss: 0, ownCss: 0 };
+  const s: Sizes = { runtimeJs: settingsBytes, kitJs: 0, ownJs: 0, runtimeCss: 0, ownCss: 0 };
   const cssSeen = new Set<string>();
   for (const f of seen) {
     const c = chunks.get(f)!;
     const bytes = gz(f);
     s.runtimeJs += bytes * c.runtimeShare;
-    s.ownJs += bytes * (1 - c.runtimeShare);
+    s.kitJs += bytes * c.kitShare;
+    s.ownJs += bytes * (1 - c.runtimeShare - c.kitShare);
     for (const css of c.css) {
       if (cssSeen.has(css)) continue;
       cssSeen.add(css);
@@ -172,16 +181,16 @@ async function main(): Promise<void> {
 
     const floor = await openTime(browser, stack.appUrl, '../tests/pages/empty.html', 'bench-empty');
     print('');
-    print(`Budget: shared runtime ≤ ${BUDGET.runtimeJs / KB} KB JS and ≤ ${BUDGET.runtimeCss / KB} KB CSS (gzip); a page's own code ≤ ${BUDGET.ownJs / KB} KB JS; opening ≤ ${BUDGET.openFactor}× the empty page.`);
+    print(`Budget: shared runtime ≤ ${BUDGET.runtimeJs / KB} KB JS and ≤ ${BUDGET.runtimeCss / KB} KB CSS (gzip); a page's own code ≤ ${BUDGET.ownJs / KB} KB JS; opening ≤ ${BUDGET.openFactor}× the empty page. The vector map kit (maps/kit and d3) stands in a column of its own.`);
     print(`Empty page (floor): ${floor.toFixed(1)} ms from asking to open the window to its native-ready hook (median of ${RUNS}).`);
     const bare = await openTime(browser, stack.appUrl, '../tests/pages/probe-a.html', 'bench-runtime');
     print(`A bare page on the shared runtime (toolkit, texts, UI kit): ${bare.toFixed(1)} ms (${(bare / floor).toFixed(2)}× the floor).`);
     print('');
-    print('page                           runtime JS  own JS  runtime CSS  own CSS   open ms  ×floor   budget');
+    print('page                           runtime JS  map kit JS  own JS  runtime CSS  own CSS   open ms  ×floor   budget');
     const over: string[] = [];
     for (const name of pages) {
       const entry = entryOf(`page/${name}.html`);
-      const s = entry ? pageSizes(entry, chunks, settingsBytes) : { runtimeJs: settingsBytes, ownJs: 0, runtimeCss: 0, ownCss: 0 };
+      const s = entry ? pageSizes(entry, chunks, settingsBytes) : { runtimeJs: settingsBytes, kitJs: 0, ownJs: 0, runtimeCss: 0, ownCss: 0 };
       const t = await openTime(browser, stack.appUrl, `${name}.html`, name);
       const factor = t / floor;
       const checks = {
@@ -193,7 +202,7 @@ async function main(): Promise<void> {
       };
       const failed = Object.entries(checks).filter(([, ok]) => !ok).map(([k]) => k);
       if (failed.length) over.push(`${name}: ${failed.join(', ')}`);
-      print(`${name.padEnd(30)} ${kb(s.runtimeJs)} KB ${kb(s.ownJs)} KB ${kb(s.runtimeCss)} KB   ${kb(s.ownCss)} KB ${(Number.isFinite(t) ? t.toFixed(1) : 'n/a').padStart(8)}  ${(Number.isFinite(factor) ? factor.toFixed(2) : 'n/a').padStart(6)}   ${mark(!failed.length)}`);
+      print(`${name.padEnd(30)} ${kb(s.runtimeJs)} KB    ${kb(s.kitJs)} KB ${kb(s.ownJs)} KB ${kb(s.runtimeCss)} KB   ${kb(s.ownCss)} KB ${(Number.isFinite(t) ? t.toFixed(1) : 'n/a').padStart(8)}  ${(Number.isFinite(factor) ? factor.toFixed(2) : 'n/a').padStart(6)}   ${mark(!failed.length)}`);
     }
     print('');
     print(over.length ? `Over budget: ${over.join('; ')}` : 'Every page is within budget.');
