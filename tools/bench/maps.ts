@@ -23,30 +23,11 @@ const waitMark = (f: Frame, name: string) => f.waitForFunction((n) => performanc
 function frameScript(target: 'hall' | 'empty'): Promise<{ pan: number[]; pinch: number[] }> {
   type Chart = { svg: SVGSVGElement; panBy(dx: number, dy: number): void; scaleBy(f: number, at?: [number, number]): void; zoomToFit(): void };
   const chart = (window as unknown as { hallMap: { chart(): Chart } }).hallMap.chart();
-  let move: (kind: 'pan' | 'pinch', i: number) => void;
-  if (target === 'hall') {
-    move = (kind, i) => (kind === 'pan' ? chart.panBy(i % 60 < 30 ? 4 : -4, 2) : chart.scaleBy(i % 60 < 30 ? 1.02 : 1 / 1.02, [180, 300]));
-  } else {
-    // An empty picture of the same size, moved the same way.
-    const r = chart.svg.getBoundingClientRect();
-    chart.svg.style.display = 'none';
-    const ns = 'http://www.w3.org/2000/svg';
-    const svg = document.createElementNS(ns, 'svg');
-    svg.setAttribute('width', String(r.width));
-    svg.setAttribute('height', String(r.height));
-    const g = document.createElementNS(ns, 'g');
-    g.append(document.createElementNS(ns, 'rect'));
-    svg.append(g);
-    chart.svg.parentElement!.append(svg);
-    let x = 0, y = 0, k = 1;
-    move = (kind, i) => {
-      if (kind === 'pan') {
-        x += i % 60 < 30 ? 4 : -4;
-        y += 2;
-      } else k *= i % 60 < 30 ? 1.02 : 1 / 1.02;
-      g.setAttribute('transform', `translate(${x},${y}) scale(${k})`);
-    };
-  }
+  // The same pan and pinch through the kit; for the baseline the picture is emptied first,
+  // so the comparison shows what the hall's drawing costs per frame.
+  if (target === 'empty') for (const el of Array.from(chart.svg.children)) (el as SVGElement).style.display = 'none';
+  const move = (kind: 'pan' | 'pinch', i: number) =>
+    kind === 'pan' ? chart.panBy(i % 60 < 30 ? 4 : -4, 2) : chart.scaleBy(i % 60 < 30 ? 1.02 : 1 / 1.02, [180, 300]);
   const run = (kind: 'pan' | 'pinch') => new Promise<number[]>((done) => {
     const times: number[] = [];
     let i = 0;
