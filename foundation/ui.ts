@@ -14,6 +14,7 @@ import 'framework7/components/preloader/css';
 import './kit-colors.css';
 import { KIT_COLORS, precomputedColors } from './kit-colors';
 import { pageReady } from './page';
+import { escapeHtml } from './escape';
 
 type Component = import('framework7/types').Framework7Plugin;
 export type UiApp = InstanceType<typeof Framework7>;
@@ -60,9 +61,7 @@ export function ui(): UiApp {
 pageReady(() => void ui());
 
 /** The kit puts dialog and toast texts into the page as markup: every text we pass is escaped first. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
 /** A kit toast of plain text; duration in ms (default 2000). */
 export function toast(text: string, duration = 2000): void {

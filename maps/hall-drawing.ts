@@ -7,7 +7,8 @@
  */
 import { $area8, boothLabel, firstBooth, isTurned, type HallLayout } from './hall-files';
 import type { MapArea } from './kit/vector-map';
-import { escapeMarkup, svgEl } from './kit/vector-map';
+import { svgEl } from './kit/vector-map';
+import { escapeHtml } from '../foundation/escape';
 
 export interface Rect { x: number; y: number; width: number; height: number }
 
@@ -228,7 +229,7 @@ export type PictureUrl = (name: string) => string;
 /** The hall layer as SVG: booth boxes, then decorations, then aisle labels. */
 export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGGElement {
   const g = svgEl('g', { class: 'hall-layer' });
-  const e = escapeMarkup;
+  const e = escapeHtml;
   const mo = e(picture('mo'));
   // One markup text for the whole layer: a full hall floor has hundreds of boxes.
   g.innerHTML = drawing.layer.map((item) => {

@@ -8,7 +8,8 @@ import { getName } from '../foundation/lxh-language';
 import { arithmetic } from '../foundation/maths';
 import { AreaJson, bigArea, bridge, bridgePath, stationLabels } from './geometry';
 import { highestFloor } from './hall-files';
-import { escapeMarkup, registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
+import { escapeHtml } from '../foundation/escape';
+import { registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
 import { picture } from './kit/pictures';
 import { $mul, cellColors, hold, placeBlock, type ExhibitionModel } from './venue-data';
 
@@ -92,7 +93,7 @@ export function $upImage(name: string): SVGGElement | undefined {
 /** The block viewports of every phase, cells then the hidden hall marker; unplaceable blocks are left out. */
 function blockLayer(model: ExhibitionModel): SVGGElement {
   const g = svgEl('g', { class: 'blocks' });
-  const e = escapeMarkup;
+  const e = escapeHtml;
   const marker = e(picture('hallMarker'));
   const parts: string[] = [];
   for (const block of model.blocks) {

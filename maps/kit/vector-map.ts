@@ -8,6 +8,7 @@
  */
 import { select, type Selection } from 'd3-selection';
 import { zoom, zoomIdentity, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
+import { escapeHtml } from '../../foundation/escape';
 
 export const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -80,7 +81,6 @@ function isFlat(d: string): boolean {
 }
 
 /** Escape a text for markup. */
-export const escapeMarkup = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** How long after the last move the kit draws the map anew at its new scale (ms). */
 const SETTLE_MS = 120;
@@ -215,9 +215,9 @@ export class VectorChart {
     // Areas without extent (a booth's outline after its first line) draw nothing and are left out.
     this.areaGroup.innerHTML = areas.filter((a) => !isFlat(a.path)).map((a) => {
       const listed = a.id in colors;
-      return `<path d="${escapeMarkup(a.path)}" id="${escapeMarkup(a.id)}" class="vm-area ${listed ? 'vm-listed' : 'vm-unlisted'}"`
-        + ` fill="${escapeMarkup(listed ? colors[a.id] : unlistedColor)}" stroke="${escapeMarkup(outlines[a.id] ?? outline)}" ${stroke}`
-        + ` pointer-events="none" data-title="${escapeMarkup(a.title)}"/>`;
+      return `<path d="${escapeHtml(a.path)}" id="${escapeHtml(a.id)}" class="vm-area ${listed ? 'vm-listed' : 'vm-unlisted'}"`
+        + ` fill="${escapeHtml(listed ? colors[a.id] : unlistedColor)}" stroke="${escapeHtml(outlines[a.id] ?? outline)}" ${stroke}`
+        + ` pointer-events="none" data-title="${escapeHtml(a.title)}"/>`;
     }).join('');
     const b = pathBounds(areas.map((a) => a.path));
     const { w, h } = this.size();
