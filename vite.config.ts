@@ -41,10 +41,12 @@ export default defineConfig({
     },
   },
   test: {
+    // Each browser test file drives its own Chromium: half the cores keeps a loaded machine steady.
+    maxWorkers: '50%',
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'jsdom' },
+        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'jsdom', testTimeout: 20_000 },
       },
       {
         extends: true,

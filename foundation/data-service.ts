@@ -104,8 +104,11 @@ export function failureText(reply: ServiceReply, form: FailureForm): string {
  */
 export function replyOk(reply: ServiceReply | undefined | null, form: FailureForm): reply is ServiceReply {
   if (reply && reply.Flag === '1') return true;
-  if (!reply || typeof reply !== 'object') return false;
+  // undefined: a transport failure, which the request's failure action has reported already.
+  if (reply === undefined) return false;
   hideIndicator();
+  // A reply that is no record at all (JSON null, a bare text) has nothing to show, but must not leave the screen blocked.
+  if (!reply || typeof reply !== 'object') return false;
   if (form === 'none') return false;
   if (form === 'alert') alert(failureText(reply, form));
   else toast(failureText(reply, form), 3000);

@@ -53,6 +53,11 @@ function buildOverlay(): { layer: HTMLElement; picture: HTMLElement } {
     e.preventDefault();
     if (pressed) return;
     pressed = true;
+    // Keep the release on the picture even when the finger or mouse leaves it while held,
+    // so that recording always stops.
+    try {
+      picture.setPointerCapture?.((e as PointerEvent).pointerId);
+    } catch { /* a synthetic press has no pointer to capture */ }
     timer = window.setTimeout(() => {
       timer = undefined;
       if (pressed) say(holdText.zh, holdText.en);

@@ -8,7 +8,7 @@ import { getStorage, setStorage, uexOpen } from '../foundation/mains';
 import { getName } from '../foundation/lxh-language';
 import { escapeHtml, toast, ui } from '../foundation/ui';
 import { $stopLocation } from './packages';
-import { aislePicturePath, hallFileName, HALL_FLOORS, subAreaOf } from './hall-files';
+import { aislePicturePath, hallFileName, HALL_FLOORS, probeHallFile, subAreaOf } from './hall-files';
 import { boothKey, type BoothData } from './venue-data';
 
 export interface ChoiceContext {
@@ -51,23 +51,6 @@ export function tapHall(ctx: ChoiceContext, tag: string): void {
   void $openClient(ctx, t.code);
 }
 
-/** Whether a package file can be read (a picture is loaded as a picture). */
-function probe(url: string, asPicture: boolean): Promise<boolean> {
-  if (asPicture) {
-    return new Promise((done) => {
-      const img = new Image();
-      img.onload = () => done(true);
-      img.onerror = () => done(false);
-      img.src = url;
-    });
-  }
-  return fetch(url).then(async (r) => {
-    if (!r.ok) return false;
-    const doc = new DOMParser().parseFromString(await r.text(), 'application/xml');
-    return !doc.getElementsByTagName('parsererror').length && !!doc.documentElement;
-  }, () => false);
-}
-
 /**
  * Make sure the hall file exists, hand the hall over and open the hall map. `area8`,
  * when given, is the sub-area of hall floor 8.0 to show ("" for all of it).
@@ -78,7 +61,7 @@ export async function $openClient(ctx: ChoiceContext, code: string, booth?: stri
   const name = hallFileName(phase, code);
   const isAisle = name.includes('Y');
   const hall = code.split('.')[0];
-  const ok = mapPath !== '' && await probe(isAisle ? aislePicturePath(mapPath, phase, hall) : `${mapPath}/p${phase}/${name}`, isAisle);
+  const ok = mapPath !== '' && await probeHallFile(isAisle ? aislePicturePath(mapPath, phase, hall) : `${mapPath}/p${phase}/${name}`, isAisle);
   if (!ok) {
     toast(getName(57, '数据更新中'), 2000);
     return false;

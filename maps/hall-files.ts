@@ -4,6 +4,7 @@
  * exhibitor file, with the names that the venue map, the exhibitor details and
  * the hall map share.
  */
+import { mathAbs } from '../foundation/maths';
 
 export interface HallName {
   phase: string;
@@ -49,8 +50,7 @@ export const exhibitorFilePath = (storePath: string, n: HallName) => `${storePat
 
 /** The integer read from the start of a text: sign and digits; 12.9 gives 12, −3.9 gives −3; NaN when none. */
 export function readInt(value: unknown): number {
-  const m = /^\s*([-+]?\d+)/.exec(String(value ?? ''));
-  return m ? parseInt(m[1], 10) : NaN;
+  return mathAbs(String(value ?? '')) ?? NaN;
 }
 
 export interface Line { startx: number; starty: number; endx: number; endy: number }
@@ -151,4 +151,21 @@ export async function readText(url: string): Promise<string | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** Whether a package file can be read (a picture is loaded as a picture). */
+export function probeHallFile(url: string, asPicture: boolean): Promise<boolean> {
+  if (asPicture) {
+    return new Promise((done) => {
+      const img = new Image();
+      img.onload = () => done(true);
+      img.onerror = () => done(false);
+      img.src = url;
+    });
+  }
+  return fetch(url).then(async (r) => {
+    if (!r.ok) return false;
+    const doc = new DOMParser().parseFromString(await r.text(), 'application/xml');
+    return !doc.getElementsByTagName('parsererror').length && !!doc.documentElement;
+  }, () => false);
 }

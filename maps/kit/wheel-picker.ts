@@ -36,8 +36,10 @@ export function createWheelPicker(o: WheelPickerOptions): WheelPicker {
     }
     return nodes;
   };
-  const values = (nodes: TreeNode[]) => (nodes.length ? nodes.map((n) => n.id) : ['']);
-  const names = (nodes: TreeNode[]) => (nodes.length ? nodes.map((n) => n.name) : ['']);
+  // The kit writes wheel values and names into its markup as they are: the wheels carry
+  // positions as values and escaped names, so package texts stay text.
+  const values = (nodes: TreeNode[]) => (nodes.length ? nodes.map((_, i) => String(i)) : ['']);
+  const names = (nodes: TreeNode[]) => (nodes.length ? nodes.map((n) => escapeHtml(n.name)) : ['']);
   let picker: KitPicker | undefined;
   /** Refill the wheels below `level` after its value changed. */
   const cascade = (level: number) => {
@@ -66,8 +68,9 @@ export function createWheelPicker(o: WheelPickerOptions): WheelPicker {
       displayValues: names(nodesAt(l)),
       textAlign: 'center',
       onChange: (_p: unknown, value: string) => {
-        if (chosen[l] === value) return;
-        chosen[l] = value;
+        const id = nodesAt(l)[Number(value)]?.id ?? '';
+        if (chosen[l] === id) return;
+        chosen[l] = id;
         cascade(l);
       },
     })),

@@ -71,7 +71,8 @@ export function startFavourites(type: CatalogueThing): void {
     }
     showIndicator();
     void favouriteList(String(userId), type, errorAjax).then((reply) => {
-      if (!reply) return;
+      // Transport failure: `errorAjax` has reported it. Any other reply ends with the busy indicator hidden.
+      if (reply === undefined) return;
       if (replyOk(reply, 'error')) {
         const entries = collections(reply.Data);
         if (entries.length === 0) toast(type === '1' ? getName(65, '没有收藏的展商') : getName(66, '没有收藏的展品'), 3000);

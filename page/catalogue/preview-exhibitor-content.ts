@@ -16,6 +16,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { packageCheckHook, setPreJs } from '../../maps/packages';
 import { HALL_FLOOR } from '../../maps/venue-data';
+import { aislePicturePath, probeHallFile } from '../../maps/hall-files';
 import { catalogueRequest, deviceId, isCN, placeholderPicture, type CatalogueReply } from './catalogue-api';
 import { chooseVisit, fairFirstDay, remindExists, REMINDER_COMPONENTS, visitWheel } from './reminders';
 import { collections, deleteRecord, favouriteState, noteExists, setFavourite, type CatalogueThing } from './user-store';
@@ -378,28 +379,6 @@ export function hallFileName(phase: unknown, office: unknown): string | undefine
   return `p${p}_${o}.xml`;
 }
 
-/** Whether a picture loads. */
-function probePicture(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.onload = () => resolve(true);
-    img.onerror = () => resolve(false);
-    img.src = url;
-  });
-}
-
-/** Whether an address holds an XML document. */
-async function probeXml(url: string): Promise<boolean> {
-  try {
-    const r = await fetch(url);
-    if (!r.ok) return false;
-    const doc = new DOMParser().parseFromString(await r.text(), 'application/xml');
-    return !!doc.documentElement && doc.getElementsByTagName('parsererror').length === 0;
-  } catch {
-    return false;
-  }
-}
-
 let probing = false;
 
 /** Probe the hall file (or the aisle picture) under the map package, then hand the booth to the hall map. */
@@ -412,8 +391,8 @@ async function $openClient(phase: unknown, office: unknown, booth: string): Prom
     probing = true;
     const hall = String(office).split('.')[0];
     found = name.includes('Y')
-      ? await probePicture(`${mapPath}/y/p${phase}_y${hall}.gif`)
-      : await probeXml(`${mapPath}/p${phase}/${name}`);
+      ? await probeHallFile(aislePicturePath(mapPath, String(phase), hall), true)
+      : await probeHallFile(`${mapPath}/p${phase}/${name}`, false);
     probing = false;
   }
   if (!found) {

@@ -126,7 +126,7 @@ export function $searchData(op: ListOp = state.op): Promise<void> {
       }
       const data = r.ReturnData;
       const rows = op === 'ProductListWAP' ? data?.ProductList : data?.CorpList;
-      if (!data || !rows) {
+      if (!data || !Array.isArray(rows)) {
         toast(op === 'ProductListWAP' && !data ? getName(70, '没有搜索到相关结果') : getName(42, '没有更多数据'), 3000);
         hideIndicator();
         marker(false);

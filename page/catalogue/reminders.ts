@@ -195,10 +195,11 @@ export async function setRemind(data: RemindData, lead: LeadTime, opts: SetRemin
     return undefined;
   }
   const reply = await RemindSet(String(userId ?? ''), data, lead, opts.title, opts.corpType, opts.fail ?? hideIndicator);
-  if (!reply) return undefined;
-  if (reply.Flag !== '1') {
+  if (reply === undefined) return undefined;
+  // A refused reply, or one that is no object at all (JSON null): no alarm, and the busy indicator goes.
+  if (!reply || reply.Flag !== '1') {
     hideIndicator();
-    opts.refused?.(reply);
+    if (reply) opts.refused?.(reply);
     return undefined;
   }
   const id = String(reply.Data);

@@ -2,7 +2,7 @@
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { html, render } from 'lit-html';
-import { dataRequest, failureText, parseData, type ServiceReply } from '../../foundation/data-service';
+import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, getStorage, setStorage, uexBack } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -70,8 +70,8 @@ async function pushCDN(): Promise<void> {
     window.setTimeout(() => void pushCDN(), RETRY_MS);
     return;
   }
-  if (reply?.Flag !== '1') toast(failureText(reply, 'error'), 3000);
-  else if (reply.Data !== '[]') {
+  // A failure reply shows its toast; one that is no object at all (JSON null) is dropped, and the poll goes on.
+  if (replyOk(reply, 'error') && reply.Data !== '[]') {
     const fresh = parseData<Omit<StoredNotice, 'read'>[]>(reply.Data);
     if (Array.isArray(fresh) && fresh.length > 0) {
       const stored = readList();

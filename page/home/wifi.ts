@@ -20,7 +20,8 @@ export const PROBE_TIMEOUT_MS = 20_000;
 
 const lang = getLang();
 startLanguage();
-document.title = getName(3, 'WIFI上网', true) || 'WIFI上网';
+// The document title stays "WIFI上网" in both languages (only the header follows the language).
+document.title = 'WIFI上网';
 
 const $ = (id: string) => document.getElementById(id)!;
 let connected = false;

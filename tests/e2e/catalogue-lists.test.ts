@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openShell, organiserUrl } from './harness';
 import { BUYER, signOn } from '../sign-on';
+import { reload } from './home-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -54,6 +55,22 @@ describe('favourite lists', () => {
     await poll(() => products.stack()).toEqual(['root', 'preview-exhibitor-content']);
     expect(await p.evaluate(() => [localStorage.getItem('ExhibitorID'), localStorage.getItem('ProductID')])).toEqual(['100009', '5000050']);
     await products.close();
+  });
+
+  test('a favourite list reply that is JSON null leaves no busy indicator', async () => {
+    const shell = await openShell(browser, { start: 'exhibitor.html', storage: { language: 'cn', userData: '{"UNIQUEID":"u1"}', ZNTToken: 't' } });
+    let answered = 0;
+    await shell.context.route('**/ServiceInterface/UserOperInfoList?**', (r) => {
+      answered++;
+      return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+    });
+    // Load again now that the route stands (the first load may have raced it).
+    await reload(await shell.win('root'));
+    await poll(() => answered).toBeGreaterThan(0);
+    const f = await shell.win('root');
+    await poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null)).toBe(true);
+    expect(await f.locator('#favourites li').count()).toBe(0);
+    await shell.close();
   });
 
   test('with nobody logged in the list closes and the login opens', async () => {

@@ -149,6 +149,18 @@ describe('catalogue search results', () => {
     await shell.close();
   });
 
+  test('a page whose list is not an array ends the list with the toast and leaves no busy indicator', async () => {
+    const { shell, f } = await openWith('preview-exhibitor-search.html', { searchType: '2', language: 'en' });
+    await poll(() => rows(f, 'list-corps')).toBe(10);
+    await shell.context.route('**/catalogue/?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, ReturnData: { CorpList: { 0: {} } }, ErrorMSG: '' }) }));
+    await scrollToEnd(f);
+    await poll(() => f.locator('.toast-text').first().textContent()).toBe('No more conference');
+    await poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null)).toBe(true);
+    expect(await rows(f, 'list-corps')).toBe(10);
+    await shell.close();
+  });
+
   test('recently viewed products of this phone: the strip, its arrows and the hand-off to the details', async () => {
     const device = '0a1b2c3d-0001-0002-0003-000400050006';
     const ids = ['5000100', '5000101', '5000102', '5000103', '5000104'];

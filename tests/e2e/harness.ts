@@ -37,6 +37,8 @@ export interface ShellOptions {
   /** Storage to lay down before the app starts. */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Runs before the app starts (routes and request watches that the first page load must already meet). */
+  beforeStart?: (context: BrowserContext) => Promise<void> | void;
   /** The app's address (default: appUrl()). */
   appUrl?: string;
 }
@@ -63,6 +65,7 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
     await page.goto(app + '/settings.js');
     await page.evaluate((s) => { localStorage.clear(); for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, opts.storage);
   }
+  await opts.beforeStart?.(context);
   await page.goto(`${app}/host/index.html?${q}`);
   const shell: Shell = {
     context,

@@ -76,6 +76,22 @@ describe('home screen against the stand-in', () => {
     await shell.close();
   });
 
+  test.each(['GetMobileMenuList', 'HPModuleConfigList'])('a %s reply that is JSON null leaves no busy indicator over the saved copy', async (op) => {
+    const saved = '<section class="hp-module" data-type="saved"><p id="saved">saved copy</p></section>';
+    let answered = 0;
+    const shell = await home({ storage: { 'index-data': saved } });
+    await shell.context.route(`**/ServiceInterface/${op}?**`, (r) => {
+      answered++;
+      return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+    });
+    const f = await reloaded(shell, { 'index-data': saved });
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    await expect.poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null), { timeout: 3000 }).toBe(true);
+    expect(await f.$('#saved')).not.toBeNull();
+    expect(await f.evaluate(() => localStorage.getItem('index-data'))).toBe(saved);
+    await shell.close();
+  });
+
   test('a module content failure stops the chain: modules before it stay, the saved copy is kept', async () => {
     const saved = '<section class="hp-module" data-type="saved"></section>';
     const shell = await openShell(browser, { start: 'index.html', storage: { userData: user, 'index-data': saved } });

@@ -115,6 +115,17 @@ describe('venue map', () => {
     await f.waitForSelector('.picker .wheel-head');
     expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(['展厅', '楼层', '通道', '展位号']);
     expect(await f.textContent('.picker .wheel-title')).toBe('请选择展位号');
+    // Turning the hall wheel by hand refills the floors below it; confirming opens that hall.
+    await f.locator('.picker-column').nth(0).locator('.picker-item', { hasText: /^\s*11\s*$/ }).click();
+    await f.waitForFunction(() => document.querySelector('.picker-column .picker-item-selected')?.textContent?.trim() === '11');
+    await f.waitForTimeout(300);
+    await f.click('.picker .wheel-confirm');
+    const turned = await shell.win('client');
+    expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(/^p1_11\.[1-3]\.xml$/);
+    expect(await f.evaluate(() => localStorage.getItem('areaBooth'))).toMatch(/^11\.[1-3][A-Z]\d/);
+    await turned.waitForFunction(() => window.hallMap?.loaded());
+    await turned.click('#back');
+    await shell.page.waitForFunction(() => (window as any).shell.windows.length === 1);
     await f.evaluate(() => window.venueMap!.pickers[0].choose(['11', '2', 'K', '23']));
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);

@@ -77,6 +77,18 @@ describe('notice list', () => {
     expect(await f.evaluate(() => localStorage.getItem('pushDatacn'))).toBe('[]');
     await shell.close();
   });
+
+  test('a reply that is JSON null does not stop the poll: the next cycle still fetches', async () => {
+    const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', storage: { currDate: '2026-12-1 9:0:0' } });
+    let calls = 0;
+    await shell.context.route('**/ServiceInterface/PushCDN?**', (r) => (++calls === 1
+      ? r.fulfill({ status: 200, contentType: 'application/json', body: 'null' })
+      : fulfil(r, reply(JSON.stringify([{ title: 'late', PushTime: 'a', text: 't', url: '' }]), '1', '2026-12-2 10:0:0'))));
+    const f = await openWin(shell, 'push');
+    await expect.poll(() => rows(f), { timeout: 15_000 }).toEqual([[0, 'late', true]]);
+    expect(await f.evaluate(() => localStorage.getItem('currDate'))).toBe('2026-12-2 10:0:0');
+    await shell.close();
+  });
 });
 
 describe('unread badge on the home screen', () => {

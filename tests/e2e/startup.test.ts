@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { launch, openShell, organiserUrl, type Shell } from './harness';
 
 let browser: Browser;
@@ -9,9 +9,10 @@ afterAll(async () => { await browser?.close(); });
 const frameUrl = (f: Frame) => new URL(f.url()).pathname;
 
 /** Data-service requests of an operation seen by the shell's context (query parameters). */
-function watch(shell: Shell, op: string): URLSearchParams[] {
+function watch(target: Shell | BrowserContext, op: string): URLSearchParams[] {
   const seen: URLSearchParams[] = [];
-  shell.context.on('request', (r) => {
+  const context = 'context' in target ? target.context : target;
+  context.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname.endsWith(`/ServiceInterface/${op}`)) seen.push(u.searchParams);
   });
@@ -31,8 +32,8 @@ const nativeToast = (shell: Shell) => shell.page.$eval('#native-toast', (e) => (
 
 describe('privacy consent to the home page', () => {
   test('first start shows the Chinese policy; English; accepting opens home in the same window; the next start goes straight home', async () => {
-    const shell = await openShell(browser, { storage: {} });
-    const first = watch(shell, 'SaveFirstOpenRecord');
+    let first: URLSearchParams[] = [];
+    const shell = await openShell(browser, { storage: {}, beforeStart: (c) => { first = watch(c, 'SaveFirstOpenRecord'); } });
     let f = await shell.win('root');
     expect(frameUrl(f)).toMatch(/PrivacyPolicyZH\.html$/);
     expect(await f.textContent('h1')).toBe('隐私政策');
@@ -119,8 +120,8 @@ describe('home start-up hook', () => {
 
   test('Android with the device details already stored: exactly one first-start record', async () => {
     const details = { setDeviceDav: 'Android', setDeviceDm: 'Pixel 8', setDeviceDos: 'Android 14', setDeviceCid: 'x' };
-    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', ...details } });
-    const first = watch(shell, 'SaveFirstOpenRecord');
+    let first: URLSearchParams[] = [];
+    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', ...details }, beforeStart: (c) => { first = watch(c, 'SaveFirstOpenRecord'); } });
     await home(shell);
     await shell.page.waitForFunction(() => localStorage.getItem('firstStart') === '0');
     await shell.page.waitForTimeout(300);
@@ -130,9 +131,9 @@ describe('home start-up hook', () => {
 
   test('iOS: the first-start record from the device identity, no update check', async () => {
     const details = { setDeviceDav: 'iPhone', setDeviceDm: 'iPhone15,2', setDeviceDos: 'iPhone  17.4', setDeviceCid: 'x' };
-    const shell = await openShell(browser, { platform: 'ios', storage: { ReadPrivacyPolicy: '1', ...details } });
-    const first = watch(shell, 'SaveFirstOpenRecord');
-    const update = watch(shell, 'GetAppConfXml');
+    let first: URLSearchParams[] = [];
+    let update: URLSearchParams[] = [];
+    const shell = await openShell(browser, { platform: 'ios', storage: { ReadPrivacyPolicy: '1', ...details }, beforeStart: (c) => { first = watch(c, 'SaveFirstOpenRecord'); update = watch(c, 'GetAppConfXml'); } });
     await home(shell);
     await shell.page.waitForFunction(() => localStorage.getItem('firstStart') === '0');
     expect(first.map((p) => p.get('type'))).toEqual(['iPhone  17.4']);
@@ -145,13 +146,19 @@ describe('home start-up hook', () => {
 
 describe('Android self-update', () => {
   test('once per run; a newer release is offered, downloaded with progress and installed', async () => {
-    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' } });
-    const checks = watch(shell, 'GetAppConfXml');
     const apk = `${organiserUrl()}/download/velmora-fair.apk`;
-    await shell.context.route('**/ServiceInterface/GetAppConfXml', (r) => r.fulfill({
-      contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ apkurl: apk, fileName: 'velmora-fair.apk', version: '4.3' }),
-    }));
+    let checks: URLSearchParams[] = [];
+    // The check runs once per app run, at the first home load: the route must stand before the app starts.
+    const shell = await openShell(browser, {
+      storage: { ReadPrivacyPolicy: '1', firstStart: '0' },
+      beforeStart: async (context) => {
+        checks = watch(context, 'GetAppConfXml');
+        await context.route('**/ServiceInterface/GetAppConfXml', (r) => r.fulfill({
+          contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ apkurl: apk, fileName: 'velmora-fair.apk', version: '4.3' }),
+        }));
+      },
+    });
     const f = await home(shell);
     await expect.poll(() => checks.length).toBe(1);
     await f.waitForSelector('.dialog.modal-in');
@@ -198,8 +205,8 @@ describe('Android self-update', () => {
   });
 
   test('the stand-in announces the current version by default: the automatic check shows nothing', async () => {
-    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' } });
-    const checks = watch(shell, 'GetAppConfXml');
+    let checks: URLSearchParams[] = [];
+    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, beforeStart: (c) => { checks = watch(c, 'GetAppConfXml'); } });
     const f = await home(shell);
     await expect.poll(() => checks.length).toBe(1);
     await f.waitForTimeout(500);
@@ -210,8 +217,8 @@ describe('Android self-update', () => {
 
 describe('voice search on the home screen', () => {
   test('hold 600 ms: hold toast, the text fills the home field only, one log; a short press says hold longer', async () => {
-    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' } });
-    const logs = watch(shell, 'SaveSpeechRecognLog');
+    let logs: URLSearchParams[] = [];
+    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, beforeStart: (c) => { logs = watch(c, 'SaveSpeechRecognLog'); } });
     const f = await home(shell);
     await shell.page.evaluate(() => {
       const box = document.getElementById('voice-typed') as HTMLInputElement;
@@ -240,6 +247,17 @@ describe('voice search on the home screen', () => {
     await f.waitForTimeout(200);
     await shell.page.mouse.up();
     await f.waitForSelector('.toast.modal-in .toast-text:text("说话时间太短")');
+    await shell.page.waitForSelector('#ask[open]');
+    await shell.page.click('#ask button[value=cancel]');
+
+    // Released after sliding off the picture: recording still stops and the overlay closes.
+    await f.click('#content-search .mic');
+    await shell.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await shell.page.mouse.down();
+    await f.waitForSelector('.toast.modal-in .toast-text:text("松手开始识别")');
+    await shell.page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
+    await shell.page.mouse.up();
+    expect(await f.isHidden('.voice-overlay')).toBe(true);
     await shell.page.waitForSelector('#ask[open]');
     await shell.page.click('#ask button[value=cancel]');
     await shell.close();

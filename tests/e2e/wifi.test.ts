@@ -86,6 +86,7 @@ describe('venue WiFi', () => {
     await f.waitForSelector('.dialog-text');
     expect(await f.$eval('.dialog-text', (e) => e.textContent)).toBe('Step 1:Please connect to WIFI:Zozezovevez');
     expect(await f.$$eval('.note', (e) => e.map((x) => x.textContent))).toEqual(['', '']);
+    expect(await f.evaluate(() => document.title)).toBe('WIFI上网');
     await shell.close();
   });
 });

@@ -195,6 +195,18 @@ describe('fair days and reminders', () => {
     expect(sent).toEqual([]);
   });
 
+  test('a RemindSet reply that is JSON null sets no alarm and hides the busy indicator', async () => {
+    const { reminders } = await load({ user: USER });
+    answer = () => 'null';
+    const refused: unknown[] = [];
+    const t = new Date(2027, 3, 20, 9, 0, 0);
+    expect(await reminders.setRemind({ cid: ['1'], time: [t], message: ['x'] }, 0, { title: 'x', corpType: '1', refused: (r) => void refused.push(r) })).toBeUndefined();
+    expect(kit.hidden).toBeGreaterThan(0);
+    expect(refused).toEqual([]);
+    expect(fake.calls.filter((c) => c[0].startsWith('uexAlarm'))).toEqual([]);
+    expect(kit.toasts).toEqual([]);
+  });
+
   test('the lead-time sheet: a label, four lead times (the first bold), and a red cancel', async () => {
     const { reminders } = await load({ language: 'en' });
     const chosen: number[] = [];

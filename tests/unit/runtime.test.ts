@@ -183,6 +183,25 @@ describe('failures and the browser', () => {
   });
 });
 
+describe('reply checks', () => {
+  // [reply, success, toasts shown, indicator hidden]
+  test.each([
+    [{ Flag: '1', Data: '[]', Message: '', Code: '' }, true, [], 0],
+    [{ Flag: 1, Data: '[]', Message: 'm', Code: 7 }, false, [['Error:m(7)', 3000]], 1],
+    [{ Flag: '0', Data: '', Message: '没有数据', Code: 'E42' }, false, [['Error:没有数据(E42)', 3000]], 1],
+    [null, false, [], 1],
+    ['gateway text', false, [], 1],
+    [42, false, [], 1],
+    // undefined: a transport failure, already reported by the request's failure action
+    [undefined, false, [], 0],
+  ])('replyOk(%j) gives %s; a reply that is no record still hides the busy indicator', async (reply, ok, toasts, hidden) => {
+    const { replyOk } = await import('../../foundation/data-service');
+    expect(replyOk(reply as never, 'error')).toBe(ok);
+    expect(kit.toasts).toEqual(toasts);
+    expect(kit.hidden).toBe(hidden);
+  });
+});
+
 describe('utilities', () => {
   test('datetoString without leading zeros, with or without the time', () => {
     const d = new Date(2016, 9, 5, 9, 3, 7);
