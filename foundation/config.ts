@@ -4,7 +4,7 @@ import { native } from '../bridge';
 /** `config`: the same on every page. Every address is a setting; no screen builds a host name. */
 export const isMove = true;
 
-/** The Parts' user-agent rule: "(" + "i" + a model word up to ";", optionally " U;", " CPU", anything, "Mac OS X". */
+/** An iOS web view's user agent: "(" + "i" + a model word up to ";", optionally " U;", " CPU", anything, "Mac OS X". */
 export const IOS_AGENT = /\(i[^;]+;( U;)? CPU.+Mac OS X/;
 export const isIOS = IOS_AGENT.test(native().userAgent);
 
