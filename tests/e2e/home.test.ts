@@ -10,9 +10,13 @@ afterAll(async () => { await browser?.close(); });
 const user = JSON.stringify({ UNIQUEID: 'u1', ACCOUNT: 'buyer1', IDENTITYTYPE: '1' });
 
 async function home(opts: { storage?: Record<string, string>; platform?: 'android' | 'ios'; routes?: Record<string, (r: Route) => unknown> } = {}) {
-  const shell = await openShell(browser, { start: 'index.html', platform: opts.platform, storage: { userData: user, ...opts.storage } });
-  for (const [op, handler] of Object.entries(opts.routes ?? {})) await shell.context.route(`**/ServiceInterface/${op}?**`, handler as (r: Route) => void);
-  return shell;
+  // Routes stand before the app starts, so the first load already meets them.
+  return openShell(browser, {
+    start: 'index.html', platform: opts.platform, storage: { userData: user, ...opts.storage },
+    beforeStart: async (context) => {
+      for (const [op, handler] of Object.entries(opts.routes ?? {})) await context.route(`**/ServiceInterface/${op}?**`, handler as (r: Route) => void);
+    },
+  });
 }
 
 /** Reload the root window after the routes are in place (the first load may have raced them). */
@@ -57,14 +61,17 @@ describe('home screen against the stand-in', () => {
   test('saved content first; a failure reply of the menu keeps it, toasts, and asks for no modules', async () => {
     const saved = '<section class="hp-module" data-type="saved"><p id="saved">saved copy</p></section>';
     const asked: string[] = [];
-    const shell = await openShell(browser, { start: 'index.html', storage: { userData: user, 'index-data': saved } });
-    await shell.context.route('**/ServiceInterface/GetMobileMenuList?**', async (r) => {
-      await new Promise((res) => setTimeout(res, 1500));
-      await fulfil(r, reply('', '0', '菜单暂停', 503));
+    const shell = await home({
+      storage: { 'index-data': saved },
+      routes: {
+        GetMobileMenuList: async (r) => {
+          await new Promise((res) => setTimeout(res, 1500));
+          await fulfil(r, reply('', '0', '菜单暂停', 503));
+        },
+      },
     });
     shell.context.on('request', (req) => { if (req.url().includes('HPModuleConfig')) asked.push(req.url()); });
-    const f = await reloaded(shell, { 'index-data': saved });
-    asked.length = 0;
+    const f = await win(shell, 'root');
     // The saved copy stands before the (delayed) menu reply has come back.
     await f.waitForSelector('#saved', { state: 'attached' });
     expect(await f.$('.toast-text')).toBeNull();
@@ -79,12 +86,11 @@ describe('home screen against the stand-in', () => {
   test.each(['GetMobileMenuList', 'HPModuleConfigList'])('a %s reply that is JSON null leaves no busy indicator over the saved copy', async (op) => {
     const saved = '<section class="hp-module" data-type="saved"><p id="saved">saved copy</p></section>';
     let answered = 0;
-    const shell = await home({ storage: { 'index-data': saved } });
-    await shell.context.route(`**/ServiceInterface/${op}?**`, (r) => {
-      answered++;
-      return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+    const shell = await home({
+      storage: { 'index-data': saved },
+      routes: { [op]: (r) => { answered++; return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' }); } },
     });
-    const f = await reloaded(shell, { 'index-data': saved });
+    const f = await win(shell, 'root');
     await expect.poll(() => answered).toBeGreaterThan(0);
     await expect.poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null), { timeout: 3000 }).toBe(true);
     expect(await f.$('#saved')).not.toBeNull();
