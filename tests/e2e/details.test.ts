@@ -13,11 +13,6 @@ const exhibitorId = (index: number) => String(100000 + index);
 /** A fixture exhibitor standing on two or more booths. */
 const twoBooths = stands().find((s) => s.booths.length >= 2 && s.phase === 2)!;
 
-async function win(shell: Shell, name: string): Promise<Frame> {
-  await expect.poll(() => shell.page.frame({ name }) !== null, { timeout: 20_000 }).toBe(true);
-  return shell.win(name);
-}
-
 /** Open the details window straight through its door, as the catalogue lists do. */
 async function openDetails(index: number, productId = '', opts: { route?: (r: Route) => Promise<void> } = {}, storage: Record<string, string> = {}) {
   const shell = await openShell(browser, {
@@ -48,7 +43,7 @@ describe('exhibitor details', () => {
     await row.waitFor({ timeout: 20_000 });
     const id = await row.getAttribute('data-id');
     await row.click();
-    const d = await win(shell, 'preview-exhibitor-content');
+    const d = await shell.win('preview-exhibitor-content');
     await d.locator('#body').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await d.evaluate(() => localStorage.getItem('ExhibitorID'))).toBe(id);
     const s = stands()[Number(id) - 100000];

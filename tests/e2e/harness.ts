@@ -73,15 +73,20 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
     page,
     async win(name) {
       await page.waitForSelector(`iframe[name="${name}"]`, { state: 'attached' });
-      // The frame takes its name only when its first page commits (later when a service worker starts first).
-      let f = page.frame({ name });
-      for (let i = 0; !f && i < 200; i++) {
+      // The frame takes its name only when its first page commits (later when a service worker starts
+      // first), and a page that reloads at once detaches the frame first seen: look again until it loads.
+      for (let i = 0; ; i++) {
+        const f = page.frame({ name });
+        if (f) {
+          try {
+            await f.waitForLoadState('load');
+            return f;
+          } catch (e) {
+            if (i >= 400) throw e;
+          }
+        } else if (i >= 400) throw new Error(`no window ${name}`);
         await page.waitForTimeout(50);
-        f = page.frame({ name });
       }
-      if (!f) throw new Error(`no window ${name}`);
-      await f.waitForLoadState('load');
-      return f;
     },
     stack: () => page.evaluate(() => (window as any).shell.windows.map((w: { name: string }) => w.name)),
     close: () => context.close(),

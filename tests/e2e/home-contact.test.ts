@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { fulfil, openWin, opened, reload, reply, win } from './home-helpers';
+import { fulfil, openWin, opened, reload, reply } from './home-helpers';
 import { launch, openShell, organiserUrl } from './harness';
 
 let browser: Browser;
@@ -11,7 +11,7 @@ afterAll(async () => { await browser?.close(); });
 describe('contact page', () => {
   test.each(['cn', 'en'])('stand-in content in %s: mail, bare host, full address and phone links', async (language) => {
     const shell = await openShell(browser, { start: 'user.html', storage: { language } });
-    const f = await win(shell, 'root');
+    const f = await shell.win('root');
     await f.waitForSelector('#contact a', { state: 'attached' });
     const links = await f.$$eval('#contact a', (els) => els.map((a) => [a.textContent, a.getAttribute('href')]));
     const host = new URL(organiserUrl()).host;
@@ -41,7 +41,7 @@ describe('contact page', () => {
     expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
     content = [];
     await reload(f);
-    f = await win(shell, 'user');
+    f = await shell.win('user');
     await f.waitForTimeout(500);
     expect(await f.$eval('#contact', (e) => e.innerHTML)).toBe('');
     await shell.close();

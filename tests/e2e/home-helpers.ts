@@ -7,22 +7,10 @@ export const reply = (Data: unknown, Flag = '1', Message = '', Code: string | nu
 export const fulfil = (route: Route, body: unknown) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } });
 
-/** The window's frame; a frame just attached may not carry its name yet, so ask again for a while. */
-export async function win(shell: Shell, name: string): Promise<Frame> {
-  for (let i = 0; ; i++) {
-    try {
-      return await shell.win(name);
-    } catch (e) {
-      if (i >= 20) throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 /** Open a window the way the engine does and give its frame. */
 export async function openWin(shell: Shell, name: string, page = `/page/${name}.html`): Promise<Frame> {
   await shell.page.evaluate(([n, p]) => (window as any).shell.openWindow(n, p), [name, page]);
-  return win(shell, name);
+  return shell.win(name);
 }
 
 /** Call a native callback of a window's page, as the engine would. */

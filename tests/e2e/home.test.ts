@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Route } from 'playwright-core';
-import { fulfil, openWin, opened, reload, reply, win } from './home-helpers';
+import { fulfil, openWin, opened, reload, reply } from './home-helpers';
 import { launch, openShell, type Shell } from './harness';
 
 let browser: Browser;
@@ -22,8 +22,8 @@ async function home(opts: { storage?: Record<string, string>; platform?: 'androi
 /** Reload the root window after the routes are in place (the first load may have raced them). */
 async function reloaded(shell: Shell, storage: Record<string, string> = {}): Promise<Frame> {
   // Storage and reload in one step: nothing of the first load can write in between.
-  await reload(await win(shell, 'root'), storage);
-  return win(shell, 'root');
+  await reload(await shell.win('root'), storage);
+  return shell.win('root');
 }
 
 const moduleTypes = (f: Frame) => f.$$eval('#modules .hp-module', (els) => els.map((e) => (e as HTMLElement).dataset.type));
@@ -31,7 +31,7 @@ const moduleTypes = (f: Frame) => f.$$eval('#modules .hp-module', (els) => els.m
 describe('home screen against the stand-in', () => {
   test('menu and modules in order up to the gap, saved for the next start', async () => {
     const shell = await home();
-    const f = await win(shell, 'root');
+    const f = await shell.win('root');
     await f.waitForFunction(() => localStorage.getItem('index-data'));
     expect(await moduleTypes(f)).toEqual(['banner', 'commonly', 'lxhtime', 'preview', 'NewsCenter', 'Hotspots', 'share']);
     expect(await f.$$eval('.side-entry span:not(.badge)', (els) => els.map((e) => e.textContent))).toContain('联系我们');
@@ -71,7 +71,7 @@ describe('home screen against the stand-in', () => {
       },
     });
     shell.context.on('request', (req) => { if (req.url().includes('HPModuleConfig')) asked.push(req.url()); });
-    const f = await win(shell, 'root');
+    const f = await shell.win('root');
     // The saved copy stands before the (delayed) menu reply has come back.
     await f.waitForSelector('#saved', { state: 'attached' });
     expect(await f.$('.toast-text')).toBeNull();
@@ -90,7 +90,7 @@ describe('home screen against the stand-in', () => {
       storage: { 'index-data': saved },
       routes: { [op]: (r) => { answered++; return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' }); } },
     });
-    const f = await win(shell, 'root');
+    const f = await shell.win('root');
     await expect.poll(() => answered).toBeGreaterThan(0);
     await expect.poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null), { timeout: 3000 }).toBe(true);
     expect(await f.$('#saved')).not.toBeNull();
@@ -151,7 +151,7 @@ describe('home screen against the stand-in', () => {
 
   test('language switch: both keys, four signals, a watching window reloads, label "中文"', async () => {
     const shell = await home();
-    const f = await win(shell, 'root');
+    const f = await shell.win('root');
     await f.waitForFunction(() => localStorage.getItem('index-data'));
     await f.evaluate(() => { localStorage.setItem('__probe', '1'); });
     // A WiFi window open under the switch reloads in English.
@@ -161,7 +161,7 @@ describe('home screen against the stand-in', () => {
     await expect.poll(() => w.evaluate(() => (window as any).marker ?? 'reloaded').catch(() => 'reloading')).toBe('reloaded');
     await w.waitForLoadState('load');
     await expect.poll(() => w.evaluate(() => document.getElementById('start-button')!.textContent)).toBe('Click here for free WIFI');
-    const root = await win(shell, 'root');
+    const root = await shell.win('root');
     await expect.poll(() => root.evaluate(() => document.getElementById('lang-switch')?.textContent)).toBe('中文');
     expect(await root.evaluate(() => ['language', 'language-change', 'scoutMapLang', 'scoutAssistantLang', 'scoutPreviewLang', 'scoutWifiLang']
       .map((k) => localStorage.getItem(k)))).toEqual(['en', 'en', '1', '1', '1', '0']);
@@ -220,7 +220,7 @@ describe('home screen against the stand-in', () => {
 
   test('iOS: no update entry, the version line once', async () => {
     const shell = await home({ platform: 'ios' });
-    const f = await win(shell, 'root');
+    const f = await shell.win('root');
     await f.waitForSelector('.side-list .version', { timeout: 8000, state: 'attached' });
     expect(await f.$('.side-list .update')).toBeNull();
     expect(await f.$$eval('.side-list .version', (e) => e.length)).toBe(1);

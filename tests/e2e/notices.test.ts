@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { fulfil, openWin, reload, reply, win } from './home-helpers';
+import { fulfil, openWin, reload, reply } from './home-helpers';
 import { launch, openShell, organiserUrl } from './harness';
 
 let browser: Browser;
@@ -37,13 +37,13 @@ describe('notice list', () => {
 
   test('delete, reload, tap: the right entry is marked read and its target opens', async () => {
     const shell = await openShell(browser, { start: 'push.html', storage: { pushDatacn: stored, currDate: '2030-1-1 0:0:0' } });
-    let f = await win(shell, 'root');
+    let f = await shell.win('root');
     await f.waitForSelector('#notices > li .swipe-delete', { state: 'attached' });
     // Delete "two" (index 1) with its swipe button.
     await f.evaluate(() => (document.querySelector('#notices > li[data-index="1"] .swipe-delete') as HTMLElement).click());
     expect((await list(f))[1]).toBeNull();
     await reload(f);
-    f = await win(shell, 'root');
+    f = await shell.win('root');
     await f.waitForSelector('#notices > li', { state: 'attached' });
     expect((await rows(f)).map((r) => r[0])).toEqual([2, 0]);
     await f.evaluate(() => (document.querySelector('#notices > li[data-index="0"] .title') as HTMLElement).click());
@@ -54,7 +54,7 @@ describe('notice list', () => {
     // Delete every notice, reload: the stored list becomes empty.
     for (const i of [0, 2]) await f.evaluate((k) => (document.querySelector(`#notices > li[data-index="${k}"] .swipe-delete`) as HTMLElement).click(), i);
     await reload(f);
-    f = await win(shell, 'root');
+    f = await shell.win('root');
     await expect.poll(() => f.evaluate(() => localStorage.getItem('pushDatacn'))).toBe('[]');
     await shell.close();
   });

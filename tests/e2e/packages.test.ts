@@ -37,15 +37,10 @@ async function newRun(shell: Shell, opts: { online?: boolean } = {}): Promise<Fr
   const a = await shell.win('root');
   if (opts.online === false) await shell.page.evaluate(() => { (window as any).shell.online = false; });
   await a.evaluate(() => (window as any).mains.uexOpen('packages-probe', 2));
-  return win(shell, 'packages-probe');
+  return shell.win('packages-probe');
 }
 
 /** The frame of a window, once the shell has named it (the name can lag behind the element). */
-async function win(shell: Shell, name: string): Promise<Frame> {
-  await expect.poll(() => shell.page.frame({ name }) !== null, { timeout: 20_000 }).toBe(true);
-  return shell.win(name);
-}
-
 const dialogText = (w: Frame) => w.locator('.dialog.modal-in .dialog-text').textContent({ timeout: 20_000 });
 
 describe('offline packages on Android', () => {
@@ -73,7 +68,7 @@ describe('offline packages on Android', () => {
     expect([await exists(mapPath + '/p1/p1_1.1.xml'), await exists(mapPath + '/p1/p1_99.1.xml')]).toEqual([1, 0]);
     // A second window of the run takes the stored paths and asks nothing online.
     await w.evaluate(() => window.mains.uexOpen('packages-probe', 2));
-    const again = await win(shell, 'packages-probe');
+    const again = await shell.win('packages-probe');
     await drawn(again);
     expect(await again.evaluate(() => window.drawn[0].exhibition)).toBe(mapPath + '/exhibition.xml');
     expect([count('GetOffLineMapData'), count('GetOffLineMapData_Rar'), count('GetZSOfflinePackageVisionData'), count('ZSOfflinePackage')])
@@ -174,7 +169,7 @@ describe('offline packages on iOS', () => {
     expect(JSON.parse(mapJson)).toEqual({ mapdata: mapPath, boothdata: storePath });
     const before = count('GetOffLineMapData') + count('GetZSOfflinePackageVisionData');
     await w.evaluate(() => window.mains.uexOpen('packages-probe', 2));
-    const again = await win(shell, 'packages-probe');
+    const again = await shell.win('packages-probe');
     await drawn(again);
     expect(count('GetOffLineMapData') + count('GetZSOfflinePackageVisionData')).toBe(before);
     await shell.close();
