@@ -9,6 +9,7 @@ import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { catalogueOk, catalogueRequest, deviceId } from './catalogue-api';
 import { $, armBack, picture } from './common';
 import './preview.css';
+import { openWindow } from '../home/targets';
 
 interface RecentProduct { ProductID: string; ProductName: string; ImageUrl: string; CorpID: string; CorpType: string }
 
@@ -26,8 +27,7 @@ let released = true;
 export function openNewWin(name: string, type?: string): void {
   if (type !== undefined && type !== '') setStorage('searchType', type);
   setStorage('searchKW', '');
-  if (name === 'map') setStorage('scoutLocation', '1');
-  uexOpen(name, 2);
+  openWindow(name);
 }
 
 function drawRecent(list: RecentProduct[]): void {

@@ -4,14 +4,14 @@ import { invitationSiteUrl, weChatSiteUrl } from '../../foundation/config';
 import { settings } from '../../foundation/settings';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { appAnalytics, getStorage, getUserData, monitorVal, openBrowser, removeStorage, setStorage, uexBack, uexOpen, type UserRecord } from '../../foundation/mains';
+import { appAnalytics, getStorage, getUserData, monitorVal, openBrowser, removeStorage, setStorage, uexBack, type UserRecord } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { SSOLogin } from '../../foundation/SSOLogin';
 import { alert, confirm } from '../../foundation/ui';
 import { countText, visibility } from './my-state';
 import { scanAnswer } from './scan';
 import { armTabbar } from './tabbar';
-import { openAddress } from './targets';
+import { openAddress, openWindow } from './targets';
 import './bar.css';
 import './assistant.css';
 
@@ -33,8 +33,7 @@ const show = (el: Element | null, on: boolean) => el && ((el as HTMLElement).hid
 /** A row's window, after the login gate when asked for; the venue map is told to locate first. */
 export function openNewWin(name: string, check?: boolean): void {
   if (check && !getUserData()) return;
-  if (name === 'map') setStorage('scoutLocation', '1');
-  uexOpen(name, 2);
+  openWindow(name);
 }
 
 /** A WeChat site page: directly, or through the site's token hand-off. */
