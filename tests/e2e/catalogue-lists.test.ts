@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openShell, organiserUrl } from './harness';
 import { BUYER, signOn } from '../sign-on';
-import { reload } from './home-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -58,14 +57,15 @@ describe('favourite lists', () => {
   });
 
   test('a favourite list reply that is JSON null leaves no busy indicator', async () => {
-    const shell = await openShell(browser, { start: 'exhibitor.html', storage: { language: 'cn', userData: '{"UNIQUEID":"u1"}', ZNTToken: 't' } });
     let answered = 0;
-    await shell.context.route('**/ServiceInterface/UserOperInfoList?**', (r) => {
-      answered++;
-      return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+    const shell = await openShell(browser, {
+      start: 'exhibitor.html', storage: { language: 'cn', userData: '{"UNIQUEID":"u1"}', ZNTToken: 't' },
+      // The route stands before the app starts, so the first load meets it.
+      beforeStart: async (context) => { await context.route('**/ServiceInterface/UserOperInfoList?**', (r) => {
+        answered++;
+        return r.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+      }); },
     });
-    // Load again now that the route stands (the first load may have raced it).
-    await reload(await shell.win('root'));
     await poll(() => answered).toBeGreaterThan(0);
     const f = await shell.win('root');
     await poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null)).toBe(true);
