@@ -1,0 +1,31 @@
+/**
+ * The app's icons: SVG from one icon set, drawn in the text colour, so no icon
+ * depends on a font of the phone. Add a name here before using it.
+ */
+import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
+import {
+  ArrowLeft, Bell, BellRing, Camera, Check, ChevronLeft, ChevronRight, Image, MapPin, Menu, Mic, Navigation,
+  Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, X,
+} from 'lucide-static';
+
+const ICONS = {
+  'arrow-left': ArrowLeft, bell: Bell, 'bell-ring': BellRing, camera: Camera, check: Check,
+  'chevron-left': ChevronLeft, 'chevron-right': ChevronRight, image: Image, 'map-pin': MapPin, menu: Menu, mic: Mic,
+  navigation: Navigation, pencil: Pencil, play: Play, plus: Plus, scan: ScanLine, search: Search, share: Share2,
+  star: Star, trash: Trash2, user: User, video: Video, close: X,
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+/** The icon's SVG markup (our own constant text), sized in px; `cls` adds classes to the svg. */
+export function iconMarkup(name: IconName, size = 24, cls = ''): string {
+  return ICONS[name]
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace('class="lucide', `aria-hidden="true" focusable="false" class="icon ${cls} lucide`)
+    .replace(/width="24"/, `width="${size}"`)
+    .replace(/height="24"/, `height="${size}"`)
+    .trim();
+}
+
+/** The icon for a lit-html template. */
+export const icon = (name: IconName, size = 24, cls = '') => unsafeSVG(iconMarkup(name, size, cls));
