@@ -4,5 +4,5 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 export function $$<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
-  return Array.from(root.querySelectorAll<T>(selector as any)) as T[];
+  return Array.from(root.querySelectorAll<T>(selector));
 }
