@@ -35,6 +35,32 @@ async function openDetails(index: number, productId = '', opts: { route?: (r: Ro
 
 const toastText = (w: Frame) => w.locator('.toast .toast-text').textContent({ timeout: 10_000 });
 
+describe('exhibitor contacts reach only those the company shows them to', () => {
+  // Exhibitor 1 shows its contacts to a logged-in viewer; exhibitor 11 keeps them secret.
+  test.each([
+    ['logged out', 1, false, false],
+    ['logged in', 1, true, true],
+    ['logged in, a company that hides them', 11, true, false],
+  ])('%s (exhibitor %i)', async (_case, index, login, shown) => {
+    const user = login ? await signOn(organiserUrl()) : undefined;
+    let reply: Record<string, unknown> | undefined;
+    const { shell, w } = await openDetails(index, '', {
+      route: async (r) => {
+        const res = await r.fetch();
+        reply = (await res.json()).ReturnData;
+        await r.fulfill({ response: res });
+      },
+    }, user ? { userData: user.userData, ZNTToken: user.ZNTToken } : {});
+    await w.locator('#corp-name').waitFor();
+    const lines = await w.$$eval('#pane-info .pd-line', (els) => Object.fromEntries(
+      els.map((e) => [(e as HTMLElement).dataset.field, !(e as HTMLElement).hidden && getComputedStyle(e).display !== 'none'])));
+    expect({ Linkman: lines.Linkman, Email: lines.Email, Telephone: lines.Telephone }).toEqual({ Linkman: shown, Email: shown, Telephone: shown });
+    // What leaves the service, not only what the page shows.
+    expect([reply?.Linkman, reply?.Email, reply?.Telephone].every((v) => v !== '')).toBe(shown);
+    await shell.close();
+  });
+});
+
 describe('exhibitor details', () => {
   test('from a search row to details to a booth tap: the hand-off keys are stored and the hall map opens', async () => {
     const shell = await openShell(browser, { start: 'preview-exhibitor-search.html', storage: { searchType: '1', language: 'cn' } });
