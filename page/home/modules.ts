@@ -167,8 +167,9 @@ function itemsOf(m: HomeModule, got: Loaded): ModuleItem[] | NewsItem[] | null |
   if (got.kind === 'news') return got.rows;
   if (!replyOk(got.reply, 'error-full')) return false;
   if (got.reply.Data === '[]' && m.ModuleType !== 'preview') return null;
+  // Content that does not parse (or is no list) stops the chain: nothing empty is drawn or saved.
   const items = parseData<ModuleItem[]>(got.reply.Data);
-  return Array.isArray(items) ? items : [];
+  return Array.isArray(items) ? items : false;
 }
 
 /** The modules indexed by their order: the chain runs from 0 up to the first gap. */
@@ -225,7 +226,12 @@ export async function HPModuleConfigList(area: HTMLElement, lang = getLang()): P
   const reply = await dataRequest<ServiceReply>({ op: 'HPModuleConfigList', params: { lang } });
   if (reply === undefined || !replyOk(reply, 'error-full')) return false;
   const list = parseData<HomeModule[]>(reply.Data);
-  const modules = chainOf(Array.isArray(list) ? list : []);
+  // A module list that does not parse, or is no list, stops here: the saved home stays on screen and in storage.
+  if (!Array.isArray(list)) {
+    hideIndicator();
+    return false;
+  }
+  const modules = chainOf(list);
   area.replaceChildren();
   // All contents are asked for at once; each is handled only after the ones before it.
   chain = { area, lang, modules, contents: modules.map((m) => loadContent(m, lang)) };
