@@ -7,7 +7,7 @@
 import './preview-exhibitor-content.css';
 import { html, render } from 'lit-html';
 import { WebpageUrl } from '../../foundation/config';
-import { failureText, type ServiceReply } from '../../foundation/data-service';
+import { replyOk, type ServiceReply } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import {
   getStorage, getUserData, monitorVal, removeStorage, setStorage, share, stopLocation, uexBack, uexOpen,
@@ -192,17 +192,17 @@ function $loadCategory(code: string): void {
     fail: null,
     done: (r: CatalogueReply<ProductPage>) => {
       const data = r.ReturnData;
-      if (r.IsSuccess !== true) {
-        loading = false;
-        return;
-      }
-      if (!data) {
+      // A refused page ends the grid where it is: no spinner waits for it; an empty grid says it has no products.
+      if (r.IsSuccess !== true || !data) {
+        infinite = false;
         show($('preloader'), false);
-        show($('category'), false);
-        const none = document.createElement('p');
-        none.className = 'pd-none';
-        none.textContent = getName(121, '暂无产品');
-        $('grid').append(none);
+        if ($('grid').querySelector('.pd-cell, .pd-none') === null) {
+          show($('category'), false);
+          const none = document.createElement('p');
+          none.className = 'pd-none';
+          none.textContent = getName(121, '暂无产品');
+          $('grid').append(none);
+        }
         loading = false;
         return;
       }
@@ -326,12 +326,9 @@ function $isCollected(): void {
   armed = false;
   const type = $collectType, id = $collectID;
   void favouriteState(String(u.UNIQUEID ?? ''), type, id, hideIndicator).then((r) => {
-    if (!r) return;
+    // A failure (a JSON null too) hides the busy indicator; the entry stays disarmed, its state unknown.
+    if (!replyOk(r, 'error')) return;
     hideIndicator();
-    if (r.Flag !== '1') {
-      toast(failureText(r, 'error'), 3000);
-      return;
-    }
     const list = collections(r.Data);
     marked = list.length > 0;
     recordId = marked ? String(list[0].ID) : '';
@@ -345,14 +342,15 @@ function collection(): void {
   const uid = getUserData('UniqueId');
   if (uid === false) return;
   armed = false;
-  const failed = (r: ServiceReply) => {
-    toast(failureText(r, 'error-data'), 3000);
-    armed = true;
+  // A refused toggle (a JSON null too) shows its message, hides the busy indicator and arms the entry again.
+  const ok = (r: ServiceReply | undefined): r is ServiceReply => {
+    if (replyOk(r, 'error-data')) return true;
+    if (r !== undefined) armed = true;
+    return false;
   };
   if (marked) {
     void deleteRecord(recordId, $collectType, hideIndicator).then((r) => {
-      if (!r) return;
-      if (r.Flag !== '1') return failed(r);
+      if (!ok(r)) return;
       toast(getName(14, '取消收藏成功'));
       marked = false;
       recordId = '';
@@ -361,8 +359,7 @@ function collection(): void {
     });
   } else {
     void setFavourite(String(uid ?? ''), $collectType, $collectID, corpName, hideIndicator).then((r) => {
-      if (!r) return;
-      if (r.Flag !== '1') return failed(r);
+      if (!ok(r)) return;
       toast(getName(15, '收藏成功'));
       $isCollected();
     });
