@@ -26,10 +26,11 @@ document.title = 'WIFI上网';
 const $ = (id: string) => document.getElementById(id)!;
 let connected = false;
 
-/** A JSON answer of the portal, or undefined on failure or time-out. */
-async function portal(url: string, init: RequestInit = {}, timeout = PROBE_TIMEOUT_MS): Promise<unknown> {
+/** A JSON answer of the portal, or undefined on failure or (with a time-out) after the time-out. */
+async function portal(url: string, init: RequestInit = {}, timeout?: number): Promise<unknown> {
   try {
-    const res = await fetch(url, { ...init, cache: 'no-store', signal: AbortSignal.timeout(timeout) });
+    const signal = timeout === undefined ? undefined : AbortSignal.timeout(timeout);
+    const res = await fetch(url, { ...init, cache: 'no-store', signal });
     if (!res.ok) return undefined;
     return await res.json();
   } catch {
@@ -48,7 +49,8 @@ function toStart(): void {
 
 /** One probe; it schedules the next. */
 export async function checkConnection(): Promise<void> {
-  const answer = await portal(wechatUrl);
+  // Only the probe has a time-out: the authorisation waits for the portal's answer, however late.
+  const answer = await portal(wechatUrl, {}, PROBE_TIMEOUT_MS);
   if (answer !== undefined && isTrue(answer)) {
     connected = true;
     $('wifi-icon').classList.add('on');
