@@ -17,7 +17,7 @@ import {
 } from '../../maps/hall-files';
 import { buildAisleDrawing, buildHallDrawing, renderAisleLayer, renderHallLayer, type HallDrawing } from '../../maps/hall-drawing';
 import { registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
-import { picture } from '../../maps/kit/pictures';
+import { freshPicture, picture } from '../../maps/kit/pictures';
 
 // Hand-over keys, read once when the page loads.
 const areaXml = getStorage('areaXml') ?? '';
@@ -230,7 +230,7 @@ function showGuide(): void {
   const guide = $('#guide');
   const pic = $<HTMLImageElement>('#guide-pic');
   const l = lang === 'cn' ? 'cn' : 'en';
-  const fresh = (src: string) => `${src}?r=${Math.random()}`;
+  const fresh = freshPicture;
   pic.src = fresh(picture(`novice4${l}`));
   $<HTMLImageElement>('#guide-next').src = fresh(picture(`ido${l}`));
   $<HTMLImageElement>('#guide-close').src = picture('close');
@@ -286,6 +286,9 @@ pageReady(() => {
     ev.preventDefault();
     $fback();
   });
+  // This load read the hand-off keys already: a signal raised for it before it started is served, and must not
+  // load the page a second time (which would also spend the first-use guide on the load that goes away).
+  setStorage('scoutBooth', '0');
   monitorVal({ scoutBooth: '' });
   // Watchdog: when the kit has drawn itself anew without the hall layer, rebuild from the kept drawing.
   window.setInterval(() => {

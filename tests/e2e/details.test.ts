@@ -15,11 +15,11 @@ const twoBooths = stands().find((s) => s.booths.length >= 2 && s.phase === 2)!;
 
 /** Open the details window straight through its door, as the catalogue lists do. */
 async function openDetails(index: number, productId = '',
-  opts: { route?: (r: Route) => Promise<void>; beforeStart?: (c: BrowserContext) => Promise<void> } = {}, storage: Record<string, string> = {}) {
+  opts: { route?: (r: Route) => Promise<void>; beforeStart?: (c: BrowserContext) => Promise<unknown> } = {}, storage: Record<string, string> = {}) {
   const shell = await openShell(browser, {
     start: 'preview-exhibitor-content.html',
     storage: { ExhibitorID: exhibitorId(index), CorpType: '1', ProductID: productId, language: 'cn', ...storage },
-    beforeStart: opts.beforeStart,
+    beforeStart: async (c) => { await opts.beforeStart?.(c); },
   });
   let w = await shell.win('root');
   if (opts.route) {

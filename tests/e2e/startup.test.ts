@@ -210,10 +210,10 @@ describe('Android self-update', () => {
   ])('a newer release with %s is refused and not called up to date', async (_case, release) => {
     const shell = await openShell(browser, {
       storage: { ReadPrivacyPolicy: '1', firstStart: '0', checkVersion: '1' },
-      beforeStart: (c) => c.route('**/ServiceInterface/GetAppConfXml', (r) => r.fulfill({
+      beforeStart: async (c) => { await c.route('**/ServiceInterface/GetAppConfXml', (r) => r.fulfill({
         contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
         body: JSON.stringify({ ...release, apkurl: release.apkurl.startsWith('/') ? organiserUrl() + release.apkurl : release.apkurl }),
-      })),
+      })); },
     });
     const f = await home(shell);
     await f.click('#menu-button');

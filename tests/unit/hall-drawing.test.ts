@@ -156,3 +156,15 @@ describe('hall drawing', () => {
     expect(new Set(boxes(eight).map((b) => b.title.charAt(3)))).toEqual(new Set('QRSTUVWX'));
   });
 });
+
+describe('guide pictures kept fresh', () => {
+  it.each([
+    ['a fetched picture', '/assets/maps/novice4cn.svg', '/assets/maps/novice4cn.svg?r=0.5'],
+    ['a fetched picture with a query', '/p.svg?v=2', '/p.svg?v=2&r=0.5'],
+    ['an inlined picture', 'data:image/svg+xml,%3Csvg%3E', 'data:image/svg+xml,%3Csvg%3E'],
+    ['no picture', '', ''],
+  ])('%s', async (_case, src, wanted) => {
+    const { freshPicture } = await import('../../maps/kit/pictures');
+    expect(freshPicture(src, () => 0.5)).toBe(wanted);
+  });
+});
