@@ -107,6 +107,8 @@ async function load(): Promise<void> {
   mark.bound = true;
   share('#share', shareLink(newsId, getLang()), titleText, ($('body').textContent ?? '').trim());
   await loadMark();
+  // The article and its mark are in place.
+  document.body.dataset.ready = '1';
 }
 
 pageReady(() => {

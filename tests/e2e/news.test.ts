@@ -35,7 +35,7 @@ function newsRoute(all: (keyword: string) => { NewsId: string; Title: string; La
 
 async function openNews(route: ReturnType<typeof newsRoute>, language = 'cn'): Promise<{ shell: Shell; f: Frame }> {
   const shell = await openShell(browser, { start: 'news.html', storage: { language },
-    beforeStart: (c) => c.route('**/ServiceInterface/getNewsList?**', route.handler) });
+    beforeStart: async (c) => { await c.route('**/ServiceInterface/getNewsList?**', route.handler); } });
   const f = await shell.win('root');
   return { shell, f };
 }
@@ -119,7 +119,7 @@ describe('article', () => {
 
   test('markup runs nothing, and a link tapped at once opens through the browser', async () => {
     const shell = await openShell(browser, { start: 'news-content.html', storage: { language: 'cn', newsId: '9' },
-      beforeStart: (c) => c.route('**/ServiceInterface/GetNewsDetail?**', (r) => fulfil(r, [evil])) });
+      beforeStart: async (c) => { await c.route('**/ServiceInterface/GetNewsDetail?**', (r) => fulfil(r, [evil])); } });
     const f = await shell.win('root');
     await f.waitForSelector('#web');
     await f.click('#web');
@@ -152,7 +152,8 @@ describe('article', () => {
     const user = await signOn(organiserUrl(), BUYER);
     const shell = await openShell(browser, { start: 'news-content.html', storage: { language: 'cn', newsId: '58' } });
     let f = await shell.win('root');
-    await expect.poll(() => f.locator('#title').textContent()).toBe('第二期新增展馆');
+    await f.waitForSelector('body[data-ready="1"]');
+    expect(await f.locator('#title').textContent()).toBe('第二期新增展馆');
     expect(await f.locator('#favourite.marked').count()).toBe(0);
     // Without a login the entry asks for one.
     await f.click('#menu-icon');
@@ -166,8 +167,7 @@ describe('article', () => {
     await shell.page.keyboard.press('Escape');
     await expect.poll(() => shell.stack()).toEqual(['root']);
     f = await shell.win('root');
-    await expect.poll(() => f.locator('#title').textContent()).toBe('第二期新增展馆');
-    await f.waitForTimeout(300);
+    await f.waitForSelector('body[data-ready="1"]');
     await f.click('#menu-icon');
     await f.click('#favourite');
     await expect.poll(() => f.locator('#favourite.marked').count()).toBe(1);
@@ -179,13 +179,14 @@ describe('article', () => {
     await shell.page.evaluate(() => localStorage.removeItem('userData'));
     await nav;
     f = await shell.win('root');
-    await f.waitForTimeout(500);
+    await f.waitForSelector('body[data-ready="1"]');
     expect(await f.locator('#favourite.marked').count()).toBe(0);
     nav = f.waitForNavigation();
     await shell.page.evaluate((u) => localStorage.setItem('userData', u), user.userData);
     await nav;
     f = await shell.win('root');
-    await expect.poll(() => f.locator('#favourite.marked').count()).toBe(1);
+    await f.waitForSelector('body[data-ready="1"]');
+    expect(await f.locator('#favourite.marked').count()).toBe(1);
     await f.click('#menu-icon');
     await f.click('#favourite');
     await expect.poll(() => f.locator('#favourite.marked').count()).toBe(0);
@@ -206,7 +207,7 @@ describe('favourite news', () => {
     const records = [{ ID: '1', Title: 'T', OperContent: content, RelationId: '57' }, { ID: '2', Title: 'no article', OperContent: '2027-1-1', RelationId: null }];
     const shell = await openShell(browser, { start: 'information.html',
       storage: { language: 'cn', userData: JSON.stringify({ UNIQUEID: 'u1' }), ZNTToken: 't' },
-      beforeStart: (c) => c.route('**/ServiceInterface/UserOperInfoList?**', (r) => fulfil(r, reply(JSON.stringify(records)))) });
+      beforeStart: async (c) => { await c.route('**/ServiceInterface/UserOperInfoList?**', (r) => fulfil(r, reply(JSON.stringify(records)))); } });
     const f = await shell.win('root');
     await expect.poll(() => f.locator('.fav-news').count()).toBe(1);
     expect(await f.locator('.fav-news .date').textContent()).toBe(shown);
