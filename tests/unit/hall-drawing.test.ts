@@ -164,7 +164,7 @@ describe('guide pictures kept fresh', () => {
     ['an inlined picture', 'data:image/svg+xml,%3Csvg%3E', 'data:image/svg+xml,%3Csvg%3E'],
     ['no picture', '', ''],
   ])('%s', async (_case, src, wanted) => {
-    const { freshPicture } = await import('../../maps/kit/pictures');
+    const { freshPicture } = await import('../../foundation/guide');
     expect(freshPicture(src, () => 0.5)).toBe(wanted);
   });
 });
