@@ -1,3 +1,4 @@
+import { installFakeNative } from './fake-native';
 import { describe, expect, it } from 'vitest';
 import {
   $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
@@ -164,6 +165,7 @@ describe('guide pictures kept fresh', () => {
     ['an inlined picture', 'data:image/svg+xml,%3Csvg%3E', 'data:image/svg+xml,%3Csvg%3E'],
     ['no picture', '', ''],
   ])('%s', async (_case, src, wanted) => {
+    installFakeNative();
     const { freshPicture } = await import('../../foundation/guide');
     expect(freshPicture(src, () => 0.5)).toBe(wanted);
   });
