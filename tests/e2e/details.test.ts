@@ -37,6 +37,8 @@ async function openDetails(index: number, productId = '',
 
 const toastText = (w: Frame) => w.locator('.toast .toast-text').textContent({ timeout: 10_000 });
 
+const SUB_ACCOUNT = { account: 'sub06', password: 'SubAcc#2026' };
+
 describe('details after a reply that is no success', () => {
   const busy = (w: Frame) => w.$('.preloader-backdrop, .preloader-modal, .dialog-preloader.modal-in').then((e) => e !== null);
   const nullReply = (r: Route) => r.fulfill({ status: 200, contentType: 'application/json', body: 'null', headers: { 'Access-Control-Allow-Origin': '*' } });
@@ -57,7 +59,8 @@ describe('details after a reply that is no success', () => {
     ['adding', 'UserOperSet', false],
     ['removing', 'UserOperDel', true],
   ])('a favourite toggle (%s) answered with JSON null leaves no busy indicator and arms the entry again', async (_case, op, start) => {
-    const { userData, ZNTToken, uniqueId } = await signOn(organiserUrl());
+    // An account of its own: the favourite left behind must not reach other tests' lists.
+    const { userData, ZNTToken, uniqueId } = await signOn(organiserUrl(), SUB_ACCOUNT);
     if (start) {
       await fetch(`${organiserUrl()}/data/ServiceInterface/UserOperSet`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ UserId: uniqueId, token: ZNTToken, ContentType: '1', ActionType: '1', RelationID: exhibitorId(6), Title: '', Content: '' }).toString() });
