@@ -7,6 +7,31 @@ import { resolveSettings, settingsScript } from './tools/settings.ts';
 const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
 
+const APP_WINDOWS_ID = 'virtual:app-windows';
+const pageNames = () => readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
+
+/**
+ * `virtual:app-windows`: the app's own window names, read from the page folder
+ * (a new page/*.html is a known window with no list to edit).
+ */
+function appWindows(): Plugin {
+  const resolved = '\0' + APP_WINDOWS_ID;
+  return {
+    name: 'velmora-app-windows',
+    resolveId: (id) => (id === APP_WINDOWS_ID ? resolved : undefined),
+    load: (id) => (id === resolved ? `export default ${JSON.stringify(pageNames())};` : undefined),
+    configureServer(server) {
+      const changed = (file: string) => {
+        if (!/[\\/]page[\\/][^\\/]+\.html$/.test(file)) return;
+        const mod = server.moduleGraph.getModuleById(resolved);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', changed);
+      server.watcher.on('unlink', changed);
+    },
+  };
+}
+
 /** /settings.js: served from the current settings in development, written beside the pages in a build. */
 function settingsJs(): Plugin {
   return {
@@ -28,7 +53,7 @@ function settingsJs(): Plugin {
 export default defineConfig({
   root,
   appType: 'mpa',
-  plugins: [settingsJs()],
+  plugins: [settingsJs(), appWindows()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

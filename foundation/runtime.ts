@@ -2,6 +2,7 @@
  * The page runtime: windows, storage, signals between windows, the login gate,
  * the shared transport-failure handler and the outside browser.
  */
+import appWindowNames from 'virtual:app-windows';
 import { native } from '../bridge';
 import { isIOS } from './config';
 import { getName } from './lxh-language';
@@ -14,7 +15,19 @@ export function pageSignal(name: string): string {
   return name.replace(/-/g, '') + 'PAGE';
 }
 
+const APP_WINDOWS: ReadonlySet<string> = new Set(appWindowNames);
+
+/** True only for one of the app's own windows (a page of the page folder), by its exact name. */
+export function isAppWindow(name: unknown): name is string {
+  return typeof name === 'string' && APP_WINDOWS.has(name);
+}
+
+/** Open one of the app's windows; any other name (from a server, storage, push or a code) opens nothing. */
 export function uexOpen(name: string, animation?: number): void {
+  if (!isAppWindow(name)) {
+    console.warn('Not one of the app\'s windows, not opened:', JSON.stringify(String(name)).slice(0, 80));
+    return;
+  }
   setStorage(pageSignal(name), '1');
   native().windowManager.open(name, '0', name + '.html', animation ?? 0, '', '', 0, 0, 0, 0);
 }
@@ -141,6 +154,7 @@ export function errorAjax(): void {
 
 /** Open an address outside the pages: the system browser on iOS, the app's web-view window elsewhere. */
 export function openBrowser(url: string, _ignored?: unknown): void {
+  if (!/^https?:\/\//i.test(String(url).trim())) return;
   if (isIOS) native().uexVideo.openSafari(url);
   else native().uexOpenWebView.OpenWithWebView(url);
 }

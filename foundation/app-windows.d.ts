@@ -1,0 +1,5 @@
+/** The app's own window names: the page folder's page/*.html names (see vite.config.ts). */
+declare module 'virtual:app-windows' {
+  const names: readonly string[];
+  export default names;
+}
