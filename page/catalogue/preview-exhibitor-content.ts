@@ -478,7 +478,7 @@ pageReady(() => {
       title: getName(73, '请选择拜访日期'),
       data: visitWheel(first, getLang()),
       levels: 3,
-      confirm: (ids) => void chooseVisit(ids, exhibitorId, corpName, corpType).then((id) => id && mark('m-schedule', true)),
+      confirm: (ids) => void chooseVisit(ids, first, exhibitorId, corpName, corpType).then((id) => id && mark('m-schedule', true)),
     });
   });
   tap('m-note', openNote);

@@ -16,7 +16,7 @@ pageReady(async () => {
   const trigger = document.getElementById('visit')!;
   window.wheel = wheelPicker({
     trigger, title: '请选择拜访日期', data: visitWheel(first), levels: 3,
-    confirm: (ids) => void chooseVisit(ids, '100005', trigger.dataset.name!, '1').then((id) => {
+    confirm: (ids) => void chooseVisit(ids, first, '100005', trigger.dataset.name!, '1').then((id) => {
       document.getElementById('result')!.textContent = id ?? 'none';
     }),
   });
