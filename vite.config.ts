@@ -8,21 +8,31 @@ const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
 
 const APP_WINDOWS_ID = 'virtual:app-windows';
-const pageNames = () => readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
+const htmlNames = (dir: string) => readdirSync(resolve(root, dir)).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
 
 /**
  * `virtual:app-windows`: the app's own window names, read from the page folder
- * (a new page/*.html is a known window with no list to edit).
+ * (a new page/*.html is a known window with no list to edit). Served (the dev
+ * server, the test runs) it also names the test pages (`testPages`), which only
+ * pages served from the tests' folders may open; a build has none.
  */
 function appWindows(): Plugin {
   const resolved = '\0' + APP_WINDOWS_ID;
+  let build = false;
   return {
     name: 'velmora-app-windows',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
     resolveId: (id) => (id === APP_WINDOWS_ID ? resolved : undefined),
-    load: (id) => (id === resolved ? `export default ${JSON.stringify(pageNames())};` : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const tests = build ? [] : [...htmlNames('tests/pages'), ...htmlNames('tests/e2e')];
+      return `export default ${JSON.stringify(htmlNames('page'))};\nexport const testPages = ${JSON.stringify(tests)};`;
+    },
     configureServer(server) {
       const changed = (file: string) => {
-        if (!/[\\/]page[\\/][^\\/]+\.html$/.test(file)) return;
+        if (!/[\\/](page|tests[\\/]pages|tests[\\/]e2e)[\\/][^\\/]+\.html$/.test(file)) return;
         const mod = server.moduleGraph.getModuleById(resolved);
         if (mod) server.moduleGraph.invalidateModule(mod);
       };

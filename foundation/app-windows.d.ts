@@ -2,4 +2,6 @@
 declare module 'virtual:app-windows' {
   const names: readonly string[];
   export default names;
+  /** Served only (never in a build): the test pages' names, for pages served from the tests' folders. */
+  export const testPages: readonly string[];
 }

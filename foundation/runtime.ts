@@ -2,7 +2,7 @@
  * The page runtime: windows, storage, signals between windows, the login gate,
  * the shared transport-failure handler and the outside browser.
  */
-import appWindowNames from 'virtual:app-windows';
+import appWindowNames, { testPages } from 'virtual:app-windows';
 import { native } from '../bridge';
 import { isIOS } from './config';
 import { getName } from './lxh-language';
@@ -16,10 +16,13 @@ export function pageSignal(name: string): string {
 }
 
 const APP_WINDOWS: ReadonlySet<string> = new Set(appWindowNames);
+/** The test pages (served runs only), known to pages that are themselves served from the tests' folders. */
+const TEST_WINDOWS: ReadonlySet<string> = new Set(
+  typeof location !== 'undefined' && location.pathname.startsWith('/tests/') ? testPages : []);
 
 /** True only for one of the app's own windows (a page of the page folder), by its exact name. */
 export function isAppWindow(name: unknown): name is string {
-  return typeof name === 'string' && APP_WINDOWS.has(name);
+  return typeof name === 'string' && (APP_WINDOWS.has(name) || TEST_WINDOWS.has(name));
 }
 
 /** Open one of the app's windows; any other name (from a server, storage, push or a code) opens nothing. */
