@@ -13,7 +13,7 @@ import { datetoString } from '../../foundation/dates';
 import { getLang, getName } from '../../foundation/lxh-language';
 import { getStorage, getUserData } from '../../foundation/runtime';
 import { escapeHtml, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
-import type { WheelNode } from './wheel';
+import type { WheelNode } from '../../foundation/wheel';
 
 export const REMINDER_COMPONENTS = [Actions];
 

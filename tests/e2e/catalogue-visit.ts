@@ -3,7 +3,7 @@ import { startLanguage } from '../../foundation/lxh-language';
 import { pageReady } from '../../foundation/page';
 import { useUi } from '../../foundation/ui';
 import { chooseVisit, fairFirstDay, REMINDER_COMPONENTS, visitWheel } from '../../page/catalogue/reminders';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../page/catalogue/wheel';
+import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
 
 useUi(...WHEEL_COMPONENTS, ...REMINDER_COMPONENTS);
 startLanguage();
