@@ -85,6 +85,9 @@ function noLiveReloadSocket(): Plugin {
 export default defineConfig({
   root,
   appType: 'mpa',
+  // The sanitizer loads on first use (a dynamic import): bundled with the first set of dependencies, so that a
+  // page never asks for a copy made stale by a later optimisation of the dev server.
+  optimizeDeps: { include: ['dompurify'] },
   plugins: [settingsJs(), noLiveReloadSocket(), appWindows()],
   build: {
     outDir: 'dist',
