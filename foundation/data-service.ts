@@ -96,13 +96,14 @@ export function failureText(reply: ServiceReply, form: FailureForm): string {
 
 /**
  * True when the reply is a success (`Flag` exactly the text "1"). Otherwise hides
- * the busy indicator, shows the screen's failure message and gives false.
+ * the busy indicator, shows the screen's failure message and gives false (after
+ * a transport failure the request's failure action has done both).
  */
 export function replyOk<D = unknown>(reply: ServiceReply<D> | undefined | null, form: FailureForm): reply is ServiceReply<D> {
   if (reply && reply.Flag === '1') return true;
-  hideIndicator();
-  // undefined: a transport failure, which the request's failure action has reported already.
+  // undefined: a transport failure, which the request's failure action has reported (and ended) already.
   if (reply === undefined) return false;
+  hideIndicator();
   // A reply that is no record at all (JSON null, a bare text) has nothing to show, but must not leave the screen blocked.
   if (!reply || typeof reply !== 'object') return false;
   if (form === 'none') return false;
