@@ -87,20 +87,16 @@ function offer(release: AppRelease): void {
   }).open();
 }
 
-function compare(installed: unknown, manual: boolean, preloader: Preloader): void {
-  void dataRequest<unknown>({
-    op: 'GetAppConfXml',
-    fail: () => preloader?.close(),
-    done: (reply) => {
-      preloader?.close();
-      const release = safeRelease(reply);
-      if (release && isNewer(installed, release.version)) offer(release);
-      else if (!release && isNewer(installed, (reply as { version?: unknown } | null)?.version)) {
-        // A newer release the app will not install (its address or file name refused) is not "up to date".
-        if (manual) toast(refusedText(), 3000);
-      } else if (manual) toast(getName(106, '已经是最新版'), 3000);
-    },
-  });
+async function compare(installed: unknown, manual: boolean, preloader: Preloader): Promise<void> {
+  const reply = await dataRequest<unknown>({ op: 'GetAppConfXml', fail: () => preloader?.close() });
+  if (reply === undefined) return;
+  preloader?.close();
+  const release = safeRelease(reply);
+  if (release && isNewer(installed, release.version)) offer(release);
+  else if (!release && isNewer(installed, (reply as { version?: unknown } | null)?.version)) {
+    // A newer release the app will not install (its address or file name refused) is not "up to date".
+    if (manual) toast(refusedText(), 3000);
+  } else if (manual) toast(getName(106, '已经是最新版'), 3000);
 }
 
 export function $updata(mode?: number): void {
@@ -118,7 +114,7 @@ export function $updata(mode?: number): void {
       try {
         installed = (JSON.parse(String(data)) as { version?: unknown })?.version;
       } catch { /* unreadable: no installed number */ }
-      compare(installed, manual, preloader);
+      void compare(installed, manual, preloader);
     };
     nat.appShell.getCurrentWidgetInfo();
   };
