@@ -163,3 +163,20 @@ export function noteRelations<T = Record<string, unknown>>(data: unknown): T[] {
   if (!Array.isArray(outer)) return [];
   return outer.map((e) => parseData<T>(e)).filter((e): e is T => !!e && typeof e === 'object');
 }
+
+/**
+ * The records of a `UserOperInfoList` reply in whichever form the service sent:
+ * the text form (a JSON text of `UserOperRecord`s) or the object form (a
+ * `CollectionList`, its entries read as records: `NAME` the title, `BP_ID` the
+ * relation id, an `OperContent` kept when the entry has one).
+ */
+export function anyRecords(data: unknown): UserOperRecord[] {
+  const parsed = parseData<unknown>(data);
+  if (Array.isArray(parsed)) return parsed.filter((r): r is UserOperRecord => !!r && typeof r === 'object');
+  if (parsed && typeof parsed === 'object' && 'Collections' in parsed) {
+    return collections(parsed).map((e) => ({
+      ID: e.ID, Title: e.NAME ?? '', OperContent: String((e as unknown as { OperContent?: unknown }).OperContent ?? ''), RelationId: e.BP_ID,
+    }));
+  }
+  return [];
+}

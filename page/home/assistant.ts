@@ -88,6 +88,9 @@ function logout(): void {
       }
       removeStorage('userData');
       removeStorage('ZNTToken');
+      // The last conference sign-up prefills the form of its own user only.
+      removeStorage('signUpData');
+      removeStorage('signUpUser');
       location.reload();
     });
   });
