@@ -144,7 +144,7 @@ pageReady(async () => {
   renderSignupPopup(document.getElementById('signup-root')!, () => void submitSignup({ favourites: false }));
   document.getElementById('signup-button')!.addEventListener('click', () => signUpTap(true));
   document.querySelectorAll<HTMLElement>('#phase-tabs .tab-link').forEach((link) => link.addEventListener('click', () => {
-    const tab = Number(link.dataset.tab);
+    const tab = Number(link.dataset.index);
     state.tabNum = tab;
     document.getElementById('content')!.scrollTop = 0;
     if (state.pages[tab] === 0) {
