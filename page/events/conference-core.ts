@@ -7,6 +7,8 @@
  * (the device's year would put an April conference seen in December into the
  * past, where its alarm rings at once).
  */
+// The kit's own styles first: component styles loaded after them take precedence.
+import { confirm, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import { html, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import Popup from 'framework7/components/popup';
@@ -16,7 +18,6 @@ import { datetoString } from '../../foundation/dates';
 import { icon } from '../../foundation/icons';
 import { getLang, getName } from '../../foundation/lxh-language';
 import { getStorage, getUserData, setStorage, uexBack } from '../../foundation/runtime';
-import { confirm, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import {
   alarmRequest, fairFirstDay, leadTimeSheet, minusLead, remindExists, REMINDER_COMPONENTS, setAlarm, type LeadTime,
 } from '../catalogue/reminders';

@@ -3,6 +3,8 @@
  * a row's box ticks it for sign-up, its text opens the detail popup with the
  * bell and the favourite star.
  */
+// The kit's own styles first: component styles loaded after them take precedence.
+import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import { html, render } from 'lit-html';
@@ -11,7 +13,6 @@ import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { anyRecords, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
 import {
   armBack, asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, conferenceRow, detail, openDetail, renderDetailPopup, renderSignupPopup,

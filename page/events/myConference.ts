@@ -3,6 +3,8 @@
  * the tab of the phase they were set on; a swipe deletes one, a tap opens the
  * detail popup with the bell; sign-up and reminders as on the conference list.
  */
+// The kit's own styles first: component styles loaded after them take precedence.
+import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
@@ -13,7 +15,6 @@ import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { anyRecords, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
 import {
   armBack, bellTap, CONFERENCE_COMPONENTS, conferenceRow, detail, openDetail, renderDetailPopup, renderSignupPopup, signUpTap,

@@ -4,6 +4,8 @@
  * deletes a reminder (and cancels its phone alarm) or moves a visit to another
  * time; a conference opens its popup; a visit's title opens the exhibitor.
  */
+// The kit's own styles first: component styles loaded after them take precedence.
+import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
@@ -17,7 +19,6 @@ import { icon, iconMarkup } from '../../foundation/icons';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData, uexBack, uexOpenPreview } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import {
   alarmRequest, cancelAlarm, fairDays, getList, leadTimeSheet, parseFirstDay, RemindDel, REMINDER_COMPONENTS, reminderList,
   RemindSet, setAlarm, type LeadTime, type ReminderRecord,
