@@ -21,7 +21,8 @@ import { getStorage, getUserData, setStorage, uexBack } from '../../foundation/r
 import {
   alarmRequest, fairFirstDay, leadTimeSheet, minusLead, remindExists, REMINDER_COMPONENTS, setAlarm, type LeadTime,
 } from '../catalogue/reminders';
-import './events.css';
+import '../../foundation/header.css';
+import './conferences.css';
 
 export const CONFERENCE_COMPONENTS = [Popup, ...REMINDER_COMPONENTS];
 

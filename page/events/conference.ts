@@ -13,7 +13,7 @@ import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { anyRecords, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
+import { records, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
 import {
   armBack, asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, conferenceRow, detail, openDetail, renderDetailPopup, renderSignupPopup,
   signUpTap, submitSignup, type ConferenceItem,
@@ -91,7 +91,7 @@ async function setCollectButton(seq: number): Promise<void> {
     state.starOff = true;
     return;
   }
-  const first = anyRecords(reply.Data)[0];
+  const first = records(reply.Data)[0];
   if (first) markStar(String(first.ID));
 }
 

@@ -15,7 +15,7 @@ import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { anyRecords, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
+import { records, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
 import {
   armBack, bellTap, CONFERENCE_COMPONENTS, conferenceRow, detail, openDetail, renderDetailPopup, renderSignupPopup, signUpTap,
   submitSignup, type ConferenceItem,
@@ -75,12 +75,12 @@ pageReady(async () => {
   const reply = await recordList(text(userId), '3', undefined, errorAjax);
   if (reply === undefined) return;
   if (!replyOk(reply, 'error')) return;
-  const records = anyRecords(reply.Data);
-  if (records.length === 0) toast(getName(45, '没有收藏的会议论坛'), 3000);
+  const list = records(reply.Data);
+  if (list.length === 0) toast(getName(45, '没有收藏的会议论坛'), 3000);
   else {
     const now = new Date();
     const tabs: TemplateResult[][] = [[], [], []];
-    for (const r of records) {
+    for (const r of list) {
       const fav = favouriteItem(r);
       if (fav) tabs[fav.phase - 1].push(conferenceRow(fav.item, now, openRow, text(r.ID)));
     }

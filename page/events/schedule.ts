@@ -23,9 +23,10 @@ import {
   alarmRequest, cancelAlarm, fairDays, getList, leadTimeSheet, parseFirstDay, RemindDel, REMINDER_COMPONENTS, reminderList,
   RemindSet, setAlarm, type LeadTime, type ReminderRecord,
 } from '../catalogue/reminders';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../catalogue/wheel';
+import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
 import { closeToasts, readLocal } from './conference-core';
-import './events.css';
+import '../../foundation/header.css';
+import './conferences.css';
 
 useUi(Tabs, Swipeout, Popup, ...WHEEL_COMPONENTS, ...REMINDER_COMPONENTS);
 startLanguage();

@@ -350,3 +350,32 @@ describe('detail popup, bell and favourite', () => {
     }
   });
 });
+
+describe('console', () => {
+  test('the conference, favourite-conference and schedule windows open and work with a clean console', async () => {
+    const signed = await signOn(organiserUrl(), VISITOR);
+    const problems: string[] = [];
+    const shell = await openShell(browser, {
+      start: 'empty.html', pages: '/tests/pages/',
+      storage: { language: 'en', userData: signed.userData, ZNTToken: signed.ZNTToken },
+      beforeStart: async (context) => {
+        await context.clock.setFixedTime(IN_YEAR);
+        context.on('console', (m) => { if (m.type() === 'error') problems.push(`console: ${m.text()}`); });
+        context.on('weberror', (e) => problems.push(`page error: ${e.error().message}`));
+        context.on('response', (r) => { if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`); });
+      },
+    });
+    const conf = await openWin(shell, 'conference');
+    await conf.locator('.conf-row').first().waitFor({ timeout: 20_000 });
+    await conf.click('li[data-id="1001"] .conf-text');
+    await conf.locator('#detail.modal-in').waitFor();
+    await conf.waitForTimeout(800);
+    await conf.click('#d-back');
+    await openWin(shell, 'myConference');
+    const schedule = await openWin(shell, 'schedule');
+    await schedule.locator('#phase-strip:not([hidden])').waitFor({ timeout: 20_000 });
+    await shell.page.waitForTimeout(1500);
+    expect(problems).toEqual([]);
+    await shell.close();
+  });
+});
