@@ -15,6 +15,8 @@ afterAll(async () => { await browser?.close(); });
 
 const VISITOR = { account: 'visitor04', password: 'Visitor#2026' };
 const SUB6 = { account: 'sub06', password: 'SubAcc#2026' };
+/** A user with no conference reminders but those its own test sets. */
+const EXPORT = { account: 'export02', password: 'Export#2026' };
 /** Inside the fair's year, before the fair; the December before the fair; a day of phase 1. */
 const IN_YEAR = new Date(2027, 2, 1, 10, 0);
 const DECEMBER = new Date(2026, 11, 20, 10, 0);
@@ -229,13 +231,13 @@ describe('detail popup, bell and favourite', () => {
   };
 
   test('bells against the clock: a start passed hides it, an open one shows it, an existing reminder marks it', async () => {
-    const signed = await signOn(organiserUrl(), VISITOR);
+    const signed = await signOn(organiserUrl(), EXPORT);
     const remind = await fetch(`${organiserUrl()}/data/ServiceInterface/ConferencesEnteredSubmit_Rem`, {
       method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ UserId: signed.uniqueId, CID: '1003', RemindTime: '2027-4-17 13:45:0', token: signed.ZNTToken }),
     }).then((r) => r.json());
     expect(remind.Flag).toBe('1');
-    const { shell, f } = await open('conference.html', FAIR_DAY2);
+    const { shell, f } = await open('conference.html', FAIR_DAY2, EXPORT);
     await openRow(f, '1001'); // 04月15日10:00: passed
     expect(await bell(f)).toEqual({ shown: false, marked: false });
     await closePopup(f);
@@ -247,7 +249,7 @@ describe('detail popup, bell and favourite', () => {
     await shell.close();
 
     // In the December before the fair the fair's year counts: an April start lies ahead.
-    const dec = await open('conference.html', DECEMBER);
+    const dec = await open('conference.html', DECEMBER, EXPORT);
     await openRow(dec.f, '1001');
     expect(await bell(dec.f)).toEqual({ shown: true, marked: false });
     // Closed sign-up and "TypeNo" 2: no box; "TypeNo" 2 also has no sign-up button in its popup.
@@ -261,7 +263,7 @@ describe('detail popup, bell and favourite', () => {
 
   test('the popup race: a quick tap on a second row never shows the first row\'s marks', async () => {
     const slow = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const { shell, f } = await open('conference.html', IN_YEAR, VISITOR, {}, async (c) => {
+    const { shell, f } = await open('conference.html', IN_YEAR, EXPORT, {}, async (c) => {
       await c.route('**/ServiceInterface/UserRemindInfoList?*', async (r) => {
         if (new URL(r.request().url()).searchParams.get('OperRelationId') !== '1001') return r.continue();
         await slow(1500);
