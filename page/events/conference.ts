@@ -66,6 +66,8 @@ async function getConferences(tab: number): Promise<void> {
       document.getElementById(`list-${tab + 1}`)!);
   }
   hideIndicator();
+  performance.mark(`conference-tab-${tab + 1}`);
+  if (tab === 0) performance.mark('conferences-shown');
 }
 
 function openRow(row: HTMLElement): void {

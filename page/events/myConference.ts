@@ -74,7 +74,10 @@ pageReady(async () => {
   showIndicator();
   const reply = await recordList(text(userId), '3', undefined, errorAjax);
   if (reply === undefined) return;
-  if (!replyOk(reply, 'error')) return;
+  if (!replyOk(reply, 'error')) {
+    performance.mark('favourites-shown');
+    return;
+  }
   const list = records(reply.Data);
   if (list.length === 0) toast(getName(45, '没有收藏的会议论坛'), 3000);
   else {
@@ -91,6 +94,7 @@ pageReady(async () => {
     });
   }
   hideIndicator();
+  performance.mark('favourites-shown');
 });
 
 nativeReady(() => appAnalytics());

@@ -317,11 +317,15 @@ pageReady(async () => {
   const reply = await reminderList(text(userId), errorAjax);
   if (reply === undefined) return;
   byId('phase-strip').hidden = false;
-  if (!replyOk(reply as ServiceReply, 'error')) return;
+  if (!replyOk(reply as ServiceReply, 'error')) {
+    performance.mark('schedule-shown');
+    return;
+  }
   const records = parseData<ReminderRecord[]>(reply.Data);
   if (reply.Data === '[]' || !Array.isArray(records) || records.length === 0) {
     toast(getName(56, '没有日程提醒'), 3000);
     hideIndicator();
+    performance.mark('schedule-shown');
     return;
   }
   dayRows(records, keys).forEach((rows, i) => render(html`${rows}`, byId(`list-${i}`)));
@@ -338,6 +342,8 @@ pageReady(async () => {
     li.classList.add('sch-wide');
   });
   hideIndicator();
+  // Every row is in place and swipe-ready.
+  performance.mark('schedule-shown');
 });
 
 nativeReady(() => appAnalytics());
