@@ -13,7 +13,8 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const VISITOR = { account: 'visitor04', password: 'Visitor#2026' };
+// The users of these tests are their own: other tests count the records of theirs.
+const VISITOR = { account: 'import03', password: 'Import#2026' };
 const SUB6 = { account: 'sub06', password: 'SubAcc#2026' };
 /** A user with no conference reminders but those its own test sets. */
 const EXPORT = { account: 'export02', password: 'Export#2026' };
