@@ -138,6 +138,9 @@ export interface DetailOptions {
 
 export interface DetailState {
   item?: ConferenceItem;
+  /** Id and `expiredate` of the conference shown. */
+  $datacid?: string;
+  $expiredate?: string;
   /** The box of the row whose popup is open (none for a row without one). */
   selectLi?: HTMLInputElement | null;
   /** Bumped at every row tap: replies of an earlier tap are dropped. */
@@ -195,6 +198,8 @@ export async function openDetail(row: HTMLElement, opts: DetailOptions): Promise
   byId('d-place').textContent = item.place;
   byId('d-guests').textContent = item.honorableguest;
   detail.item = item;
+  detail.$datacid = item.id;
+  detail.$expiredate = item.expiredate;
   detail.selectLi = row.querySelector<HTMLInputElement>('.conf-box');
   byId('d-signup').hidden = item.TypeNo === '2';
   markBell(false);
@@ -287,7 +292,7 @@ export async function bellTap(opts: RemindOptions): Promise<void> {
     toast(getName(16, '时间格式出错！'));
     return;
   }
-  askLead({ cid: [item.id], time: [start], message: [byId('d-under').textContent ?? ''] }, opts, hideIndicator);
+  askLead({ cid: [detail.$datacid ?? item.id], time: [start], message: [byId('d-under').textContent ?? ''] }, opts, hideIndicator);
 }
 
 // ------------------------------------------------------------------ the sign-up form
@@ -392,23 +397,23 @@ export async function submitSignup(opts: RemindOptions): Promise<void> {
     data.message.push(item.subtitle);
   }
   if (data.cid.length === 0) return;
-  const request = {
+  const requestData = {
     UserId: '', CID: data.cid.join(','), LinkMan: values.LinkMan, Position: values.Position, CompanyName: values.CompanyName,
     Address: '', Zip: '', Phone: '', Fax: '', Mobile: values.Mobile, Email: values.Email, Website: '', Source: '2', lang: getLang(),
   };
   showIndicator();
-  const reply = await dataRequest<ServiceReply>({ op: 'ConferencesEnteredSubmit', method: 'POST', decode: 'json', params: request });
+  const reply = await dataRequest<ServiceReply>({ op: 'ConferencesEnteredSubmit', method: 'POST', decode: 'json', params: requestData });
   if (reply === undefined) return;
   hideIndicator();
   if (!reply || typeof reply !== 'object') return;
   toast(text(reply.Message), 3000);
   if (reply.Flag !== '1') return;
-  setStorage('signUpData', JSON.stringify(request));
+  setStorage('signUpData', JSON.stringify(requestData));
   const user = getUserData(false);
   if (user) setStorage(SIGNUP_OWNER, text((user as Record<string, unknown>).UNIQUEID));
-  const ask = () => confirm(getName(55, '是否设置提醒？'), '', () => {
+  const showConfirm = (): void => confirm(getName(55, '是否设置提醒？'), '', () => {
     if (getUserData('UniqueId') === false) {
-      ask();
+      showConfirm();
       return;
     }
     hideIndicator();
@@ -420,7 +425,7 @@ export async function submitSignup(opts: RemindOptions): Promise<void> {
     hideIndicator();
     ui().popup.close('#signup');
   });
-  ask();
+  showConfirm();
 }
 
 /** The header's back arrow. */

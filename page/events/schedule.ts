@@ -181,7 +181,7 @@ async function remove(row: HTMLElement): Promise<void> {
 }
 
 /** The wheel of the prompt's field, preset to the row's day and time; its confirm writes the fair's year, the day and the time. */
-function bindWheel(preset: string[]): void {
+function setList(preset: string[]): void {
   const first = state.first!;
   state.wheel?.destroy();
   const field = byId<HTMLInputElement>('prompt-field');
@@ -199,7 +199,7 @@ function change(row: HTMLElement): void {
   state.selectType = row.dataset.corp ?? '';
   state.selectReminder = row.dataset.id ?? '';
   const when = remindMoment(row.querySelector<HTMLElement>('.sch-bell')?.dataset.time ?? '');
-  bindWheel(when ? [`${when.getMonth() + 1}-${when.getDate()}`, String(when.getHours()), String(when.getMinutes())] : []);
+  setList(when ? [`${when.getMonth() + 1}-${when.getDate()}`, String(when.getHours()), String(when.getMinutes())] : []);
   // The field starts empty: a time must be chosen for this row.
   byId<HTMLInputElement>('prompt-field').value = '';
   state.prompting = true;
@@ -313,7 +313,7 @@ pageReady(async () => {
   state.first = first;
   const keys = buildDays(fairDays(first));
   armStrip();
-  bindWheel([]);
+  setList([]);
   const reply = await reminderList(text(userId), errorAjax);
   if (reply === undefined) return;
   byId('phase-strip').hidden = false;
