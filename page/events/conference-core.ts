@@ -13,7 +13,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import Popup from 'framework7/components/popup';
 import 'framework7/components/popup/css';
-import { dataRequest, parseData, type ServiceReply } from '../../foundation/data-service';
+import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { datetoString } from '../../foundation/dates';
 import { icon } from '../../foundation/icons';
 import { getLang, getName } from '../../foundation/lxh-language';
@@ -249,12 +249,7 @@ export async function setConferenceRemind(data: ConferenceRemind, lead: LeadTime
     op: 'ConferencesEnteredSubmit_Rem', method: 'POST', decode: 'json',
     params: { UserId: text(userId), CID: data.cid.join(','), RemindTime: remindTimes.join(','), token: getStorage('ZNTToken') ?? '' },
   });
-  if (reply === undefined) return;
-  if (!reply || typeof reply !== 'object' || reply.Flag !== '1') {
-    hideIndicator();
-    if (opts.favourites && reply && typeof reply === 'object') toast(text(reply.Message));
-    return;
-  }
+  if (!replyOk(reply, opts.favourites ? 'message' : 'none')) return;
   // `Data` is an array; a text holding one is read too.
   const ids = parseData<unknown[]>(reply.Data);
   const list = Array.isArray(ids) ? ids : [];
@@ -403,11 +398,10 @@ export async function submitSignup(opts: RemindOptions): Promise<void> {
   };
   showIndicator();
   const reply = await dataRequest<ServiceReply>({ op: 'ConferencesEnteredSubmit', method: 'POST', decode: 'json', params: requestData });
-  if (reply === undefined) return;
+  // The service's message shows in every case; a refusal leaves the form open.
+  if (!replyOk(reply, 'message')) return;
   hideIndicator();
-  if (!reply || typeof reply !== 'object') return;
   toast(text(reply.Message), 3000);
-  if (reply.Flag !== '1') return;
   setStorage('signUpData', JSON.stringify(requestData));
   const user = getUserData(false);
   if (user) setStorage(SIGNUP_OWNER, text((user as Record<string, unknown>).UNIQUEID));

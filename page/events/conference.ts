@@ -8,7 +8,7 @@ import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import { html, render } from 'lit-html';
-import { dataRequest, failureText, type ServiceReply } from '../../foundation/data-service';
+import { dataRequest, replyOk } from '../../foundation/data-service';
 import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
@@ -84,15 +84,13 @@ async function setCollectButton(seq: number): Promise<void> {
   if (!user || !item || seq !== detail.seq) return;
   showIndicator();
   const reply = await recordList(String((user as Record<string, unknown>).UNIQUEID ?? ''), '3', item.id, errorAjax);
-  if (reply === undefined) return;
-  hideIndicator();
-  if (seq !== detail.seq) return;
-  if (!reply || typeof reply !== 'object') return;
-  if (reply.Flag !== '1') {
-    toast(failureText(reply, 'error'), 3000);
-    state.starOff = true;
+  if (!replyOk(reply, 'error')) {
+    // A refused state query leaves the star without its tap for the window's life.
+    if (reply) state.starOff = true;
     return;
   }
+  hideIndicator();
+  if (seq !== detail.seq) return;
   const first = records(reply.Data)[0];
   if (first) markStar(String(first.ID));
 }
@@ -114,18 +112,16 @@ async function collection(): Promise<void> {
   try {
     if (state.starId !== undefined) {
       const reply = await deleteRecord(state.starId, undefined, errorAjax);
-      if (reply === undefined) return;
-      if (reply && reply.Flag === '1') {
+      if (replyOk(reply, 'error')) {
         toast(getName(14, '取消收藏成功'), 3000);
         if (seq === detail.seq) markStar(undefined);
-      } else if (reply) toast(failureText(reply as ServiceReply, 'error'), 3000);
+      }
     } else {
       const reply = await setRecord(String(userId ?? ''), '3', item.id, item.title, favouriteConference(state.fairNO, state.phase, item), errorAjax);
-      if (reply === undefined) return;
-      if (reply && reply.Flag === '1') {
+      if (replyOk(reply, 'error')) {
         toast(getName(15, '收藏成功'), 3000);
         if (seq === detail.seq) markStar(String(reply.Data));
-      } else if (reply) toast(failureText(reply as ServiceReply, 'error'), 3000);
+      }
     }
   } finally {
     state.starBusy = false;

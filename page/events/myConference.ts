@@ -10,7 +10,7 @@ import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { failureText, parseData, replyOk } from '../../foundation/data-service';
+import { parseData, replyOk } from '../../foundation/data-service';
 import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation/mains';
@@ -48,13 +48,9 @@ const openRow = (row: HTMLElement) => void openDetail(row, { swapped: true, star
 
 async function remove(row: HTMLElement): Promise<void> {
   const reply = await deleteRecord(row.dataset.record ?? '', undefined, errorAjax);
-  if (reply === undefined || !reply || typeof reply !== 'object') return;
-  if (reply.Flag === '1') {
-    toast(getName(41, '删除成功'));
-    row.hidden = true;
-    return;
-  }
-  toast(failureText(reply, 'error'), 3000);
+  if (!replyOk(reply, 'error')) return;
+  toast(getName(41, '删除成功'));
+  row.hidden = true;
 }
 
 pageReady(async () => {

@@ -13,7 +13,7 @@ import 'framework7/components/swipeout/css';
 import Popup from 'framework7/components/popup';
 import 'framework7/components/popup/css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { dataRequest, failureText, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
+import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { datetoString } from '../../foundation/dates';
 import { icon, iconMarkup } from '../../foundation/icons';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
@@ -170,11 +170,7 @@ function openConference(title: string, c: ConferenceContent): void {
 async function remove(row: HTMLElement): Promise<void> {
   const id = row.dataset.id ?? '';
   const reply = await RemindDel(id, errorAjax);
-  if (reply === undefined || !reply || typeof reply !== 'object') return;
-  if (reply.Flag !== '1') {
-    toast(failureText(reply, 'error'), 3000);
-    return;
-  }
+  if (!replyOk(reply, 'error')) return;
   toast(getName(41, '删除成功'));
   row.hidden = true;
   cancelAlarm(id);
@@ -241,18 +237,13 @@ async function setRemind(time: Date, lead: LeadTime): Promise<void> {
   }
   const title = state.selectTitle;
   const reply = await RemindSet(text(userId), { cid: [state.selectID], time: [time], message: [title] }, lead, title, state.selectType, errorAjax);
-  if (reply === undefined) return;
+  if (!replyOk(reply, 'alert')) return;
   hideIndicator();
-  if (!reply || typeof reply !== 'object') return;
-  if (reply.Flag !== '1') {
-    alert(text(reply.Message));
-    return;
-  }
   setAlarm(alarmRequest(time, title, text(reply.Data), lead), lead);
   const old = state.selectReminder;
   if (old && old !== text(reply.Data)) {
     const gone = await RemindDel(old, null);
-    if (gone && typeof gone === 'object' && gone.Flag === '1') cancelAlarm(old);
+    if (replyOk(gone, 'none')) cancelAlarm(old);
   }
   toast(getName(74, '设置成功'), 3000);
   window.setTimeout(() => location.reload(), 3000);
