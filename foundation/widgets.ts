@@ -8,6 +8,7 @@ import { isIOS, shareServiceUrl, webSiteUrl } from './config';
 import { getLang, getName } from './lxh-language';
 import { openBrowser } from './runtime';
 import { ui } from './ui';
+import { iconMarkup } from './icons';
 import './widgets.css';
 
 type Tap = (event: Event) => void;
@@ -158,8 +159,10 @@ export function share(trigger: Element | string, url: string, title: string, con
   const sheet = make('div', 'actions-modal share-sheet');
   const strip = make('div', 'share-strip');
   const row = make('div', 'share-row');
-  const left = make('span', 'share-arrow share-left', '‹');
-  const right = make('span', 'share-arrow share-right', '›');
+  const left = make('span', 'share-arrow share-left');
+  const right = make('span', 'share-arrow share-right');
+  left.innerHTML = iconMarkup('chevron-left');
+  right.innerHTML = iconMarkup('chevron-right');
   const cancel = make('div', 'share-cancel', getName(25, '取消'));
   strip.append(left, row, right);
   sheet.append(strip, cancel);

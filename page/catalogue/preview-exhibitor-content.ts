@@ -8,6 +8,7 @@ import '../../foundation/header.css';
 import './preview-exhibitor-content.css';
 import { html, render } from 'lit-html';
 import { WebpageUrl } from '../../foundation/config';
+import { icon } from '../../foundation/icons';
 import { replyOk } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import {
@@ -140,7 +141,7 @@ function showCompany(d: ExhibitorDetail): void {
     <div class="pd-booth">
       <div class="pd-booth-area">${b.CategoryName}</div>
       <a href="#" class="pd-booth-no" @click=${(e: Event) => { e.preventDefault(); void $openClient(b.phase, b.office, b.booth); }}>
-        <span class="pd-marker">⌖</span>${b.Booth}</a>
+        <span class="pd-marker">${icon('map-pin', 14)}</span>${b.Booth}</a>
     </div>`)}`, $('booths'));
 
   const paragraphs = empty(d.CorpDesc) ? [] : String(d.CorpDesc).split(/(?:\r\n|\r|\n)+/);

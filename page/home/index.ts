@@ -12,6 +12,7 @@ import { showIndicator } from '../../foundation/ui';
 import { catchLinks } from '../../foundation/sanitize';
 import { $ } from '../../foundation/dom';
 import { tabBar } from '../../foundation/tabbar';
+import { icon } from '../../foundation/icons';
 import { HPModuleConfigList, onAreaScroll, showSaved, tapOf } from './modules';
 import { checkCDN } from './notices';
 import { homeNativeReady } from './startup';
@@ -93,7 +94,7 @@ async function loadMenu(): Promise<void> {
   menuEntries = Array.isArray(reply.Data) ? reply.Data : [];
   if (!isIOS) {
     extraEntries.push(html`<li class="update" @click=${() => { setMenuOpen(false); $updata(0); }}>
-      <span class="update-icon">⟳</span><span>${getName(104, '更新版本')}</span></li>`);
+      <span class="update-icon">${icon('refresh', 18)}</span><span>${getName(104, '更新版本')}</span></li>`);
   }
   drawMenu();
   askVersion();

@@ -21,6 +21,7 @@ import { dataRequest, parseData, replyOk, type ServiceReply } from '../../founda
 import { getLang } from '../../foundation/lxh-language';
 import { errorAjax, getStorage, setStorage } from '../../foundation/mains';
 import { hideIndicator } from '../../foundation/ui';
+import { icon } from '../../foundation/icons';
 
 export interface HomeModule {
   ModuleOrder: number | string;
@@ -123,9 +124,9 @@ export function moduleTemplate(m: HomeModule, items: ModuleItem[] | NewsItem[], 
     case 'share': {
       const list = items as ModuleItem[];
       const arrows = list.length > 6;
-      return html`<div class="hp-share">${arrows ? html`<span class="hp-arrow left off">‹</span>` : nothing}
+      return html`<div class="hp-share">${arrows ? html`<span class="hp-arrow left off">${icon('chevron-left')}</span>` : nothing}
         <div class="hp-share-row">${list.map((it) => tappable(target(it.LinkUrl, '', '0'), html`<img src=${s(it.ImgUrl)} alt="">`, 'hp-share-icon'))}</div>
-        ${arrows ? html`<span class="hp-arrow right">›</span>` : nothing}</div>`;
+        ${arrows ? html`<span class="hp-arrow right">${icon('chevron-right')}</span>` : nothing}</div>`;
     }
     default:
       return undefined;
