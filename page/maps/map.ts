@@ -6,10 +6,9 @@
  */
 import '../../foundation/header.css';
 import './map.css';
-import DOMPurify from 'dompurify';
 import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { hideIndicator, showIndicator, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { isIOS } from '../../foundation/config';
 import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
@@ -20,11 +19,11 @@ import { readText } from '../../maps/hall-files';
 import { VectorChart } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { startMarquee } from '../../maps/kit/marquee';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
+import type { Wheel } from '../../foundation/wheel';
+import { wheelPickerLater } from '../../foundation/wheel-later';
 import { $, $$ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
 
-useUi(...WHEEL_COMPONENTS);
 startLanguage();
 setPreJs('0');
 
@@ -207,7 +206,7 @@ function buildPickers(text: string): boolean {
   if (!data) return false;
   $$<HTMLInputElement>('.picker-trigger').forEach((field) => {
     const n = Number(field.dataset.phase);
-    const picker = wheelPicker({
+    const picker = wheelPickerLater({
       trigger: field,
       title: getName(29, '请选择展位号'),
       data: boothTree(data, n),
@@ -236,8 +235,10 @@ function $spot(sheet: HTMLElement): void {
   columns.append(dot);
 }
 
-function runTicker(info: SessionMapInfo): void {
+async function runTicker(info: SessionMapInfo): Promise<void> {
   if (info.IsShowMsg !== '1' || !info.MapMessage) return;
+  // The sanitizer comes only with a notice to show.
+  const { default: DOMPurify } = await import('dompurify');
   const frag = DOMPurify.sanitize(String(info.MapMessage), { RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
   $('ticker').hidden = false;
   $<HTMLImageElement>('ticker-close').src = picture('close');
@@ -256,7 +257,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   performance.mark('venue-draw-start');
   void getSessionMapInfo(lang).then((info) => {
     if (!info) return;
-    runTicker(info);
+    void runTicker(info);
     dates[0] = String(info.P1DateStr ?? '');
     dates[1] = String(info.P2DateStr ?? '');
     dates[2] = String(info.P3DateStr ?? '');
