@@ -89,6 +89,17 @@ async function openOnce(page: Page, name: string, content: string, mark: string 
   }, { name, content, mark });
 }
 
+/** Have the shell unpack the carried map and booth packages, as the app's start does, and wait for both. */
+export const unpackCarried = (page: Page) => page.evaluate(() => new Promise<void>((resolve, reject) => {
+  const media = (window as any).shell.windows[0].native.uexMediaTemp;
+  let left = 2;
+  const one = () => { if (--left === 0) resolve(); };
+  media.cbLoadMapEnd = (_c: number, _t: number, ok: string) => (ok === 'true' ? one() : reject(new Error('map package')));
+  media.cbLocalBoothData = (c: number) => (c === 0 ? one() : reject(new Error('booth package')));
+  media.LoadMap();
+  media.getLocalBoothData();
+}));
+
 const closeAbove = (page: Page) => page.evaluate(() => {
   const e = (window as any).shell;
   for (const other of e.windows.slice(1)) e.closeWindow(other);
@@ -108,6 +119,8 @@ async function measure(ctx: BenchContext, name: string, content: string): Promis
   try {
     await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
     if (setup.run) await shell.page.evaluate((r) => { for (const [k, v] of Object.entries(r)) (window as any).shell.runStore.set(k, v); }, setup.run);
+    // The carried packages are unpacked first, as at the app's start: opening a window is timed, not installing.
+    if (setup.run) await unpackCarried(shell.page);
     const cdp = await shell.context.newCDPSession(shell.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const loads: Promise<{ type: string; url: string; bytes: number }>[] = [];
