@@ -6,6 +6,7 @@
  */
 import '../../foundation/header.css';
 import './map.css';
+import { catchLinks, sanitize } from '../../foundation/sanitize';
 import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
@@ -237,9 +238,8 @@ function $spot(sheet: HTMLElement): void {
 
 async function runTicker(info: SessionMapInfo): Promise<void> {
   if (info.IsShowMsg !== '1' || !info.MapMessage) return;
-  // The sanitizer comes only with a notice to show.
-  const { default: DOMPurify } = await import('dompurify');
-  const frag = DOMPurify.sanitize(String(info.MapMessage), { RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+  const frag = document.createRange().createContextualFragment(await sanitize(info.MapMessage));
+  catchLinks($('ticker'));
   $('ticker').hidden = false;
   $<HTMLImageElement>('ticker-close').src = picture('close');
   const m = startMarquee($('ticker-text'), frag);
