@@ -4,6 +4,7 @@
  * that filters by phase and category. Openers hand it a preset through storage.
  */
 import { html, render, type TemplateResult } from 'lit-html';
+import '../../foundation/touch.css';
 import Panel from 'framework7/components/panel';
 import Tabs from 'framework7/components/tabs';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
