@@ -4,15 +4,15 @@
  */
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import {
-  ArrowLeft, Bell, BellRing, Camera, Check, ChevronLeft, ChevronRight, Image, MapPin, Menu, Mic, Navigation,
-  Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, X,
+  ArrowLeft, AudioLines, Bell, BellRing, Camera, Check, ChevronLeft, CircleX, ChevronRight, Image, MapPin, Menu, Mic, Navigation,
+  Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, Volume2, X,
 } from 'lucide-static';
 
 const ICONS = {
-  'arrow-left': ArrowLeft, bell: Bell, 'bell-ring': BellRing, camera: Camera, check: Check,
-  'chevron-left': ChevronLeft, 'chevron-right': ChevronRight, image: Image, 'map-pin': MapPin, menu: Menu, mic: Mic,
+  'arrow-left': ArrowLeft, 'audio-lines': AudioLines, bell: Bell, 'bell-ring': BellRing, camera: Camera, check: Check,
+  'chevron-left': ChevronLeft, 'chevron-right': ChevronRight, 'circle-x': CircleX, image: Image, 'map-pin': MapPin, menu: Menu, mic: Mic,
   navigation: Navigation, pencil: Pencil, play: Play, plus: Plus, scan: ScanLine, search: Search, share: Share2,
-  star: Star, trash: Trash2, user: User, video: Video, close: X,
+  star: Star, trash: Trash2, user: User, video: Video, volume: Volume2, close: X,
 } as const;
 
 export type IconName = keyof typeof ICONS;
