@@ -23,6 +23,8 @@ export interface ShellWindow {
   /** performance.now() when the window was asked to open, and when its page's native-ready hook ran. */
   openedAt?: number;
   nativeReadyAt?: number;
+  /** performance.now() of the first frame after the one that painted what the native-ready hook did (the bench). */
+  readyFrameAt?: number;
 }
 
 export interface ShellUi {
@@ -151,8 +153,29 @@ export class HostEngine implements Engine {
     if (win) {
       win.native = native;
       win.reportKeys.clear();
+      this.showState(win);
     }
     return native;
+  }
+
+  /**
+   * A window under the top one cannot be seen: as a phone's web view under another, its page reads
+   * document.visibilityState "hidden" (document.hidden true) and gets a visibilitychange event when that changes.
+   */
+  private showState(win: ShellWindow): void {
+    const doc = win.frame.contentDocument as (Document & { __shellShown?: boolean }) | null;
+    if (!doc) return;
+    const shown = this.top() === win;
+    const was = doc.__shellShown;
+    doc.__shellShown = shown;
+    if (!Object.getOwnPropertyDescriptor(doc, 'visibilityState')) {
+      const view = doc.defaultView as (Window & typeof globalThis) | null;
+      const own = view && Object.getOwnPropertyDescriptor(view.Document.prototype, 'visibilityState')?.get;
+      const state = () => (doc.__shellShown === false ? 'hidden' : (own?.call(doc) as DocumentVisibilityState | undefined) ?? 'visible');
+      Object.defineProperty(doc, 'visibilityState', { configurable: true, get: state });
+      Object.defineProperty(doc, 'hidden', { configurable: true, get: () => state() === 'hidden' });
+    }
+    if (was !== undefined && was !== shown) doc.dispatchEvent(new Event('visibilitychange'));
   }
 
   /** Run an answer later on the page's thread, only while that page is still shown. */
@@ -172,6 +195,7 @@ export class HostEngine implements Engine {
     this.windows.forEach((w, i) => {
       w.frame.style.zIndex = String(i + 1);
       w.frame.classList.toggle('covered', i < this.windows.length - 1);
+      this.showState(w);
     });
     const top = this.top();
     top?.frame.contentWindow?.focus();
@@ -180,6 +204,7 @@ export class HostEngine implements Engine {
   private pageLoaded(win: ShellWindow): void {
     const doc = win.frame.contentDocument;
     if (!doc) return;
+    this.showState(win);
     doc.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') {
         e.preventDefault();
@@ -193,6 +218,10 @@ export class HostEngine implements Engine {
         native?.onNativeReady?.();
       } finally {
         win.nativeReadyAt = performance.now();
+        const view = win.frame.contentWindow;
+        view?.requestAnimationFrame(() => view.requestAnimationFrame((t) => {
+          win.readyFrameAt = view.performance.timeOrigin + t - performance.timeOrigin;
+        }));
       }
     });
   }

@@ -7,7 +7,8 @@ import { appAnalytics, getStorage, uexBack } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
 import { mediaAddress } from './media-address';
-import './events.css';
+import '../../foundation/header.css';
+import './notes.css';
 
 pageReady(() => {
   const img = $<HTMLImageElement>('photo')!;

@@ -19,7 +19,8 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
 import { noteText, records, setNote, updateContent } from '../catalogue/user-store';
 import { MediaRows } from './media-rows';
-import './events.css';
+import '../../foundation/header.css';
+import './notes.css';
 
 startLanguage();
 

@@ -14,7 +14,8 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { toast, useUi } from '../../foundation/ui';
 import { $, $$ } from '../../foundation/dom';
 import { deleteNote, noteList, noteRelations } from '../catalogue/user-store';
-import './events.css';
+import '../../foundation/header.css';
+import './notes.css';
 
 useUi(Swipeout);
 startLanguage();
