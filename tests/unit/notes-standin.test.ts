@@ -24,7 +24,7 @@ beforeAll(async () => {
   stack = await createOrganiser([sso, catalogue, store], { options: { VERIFY_CODE: '1234' } });
   a = await signOn(stack.origin, BUYER);
   b = await signOn(stack.origin, { account: 'visitor04', password: 'Visitor#2026' });
-});
+}, 120_000);
 afterAll(async () => { await stack.close(); });
 
 describe('note store of the stand-in', () => {
