@@ -74,6 +74,8 @@ export class MediaRows {
   private pressAt = 0;
   private pressing = false;
   private readonly rows: Record<Kind, Row>;
+  /** The rows whose stored list has answered. */
+  private readonly listedRows = new Set<Kind>();
 
   constructor(private readonly id: string, private readonly box: HTMLTextAreaElement) {
     const row = (kind: Kind): Row => {
@@ -133,7 +135,7 @@ export class MediaRows {
   private photoTile(path: string): void {
     const src = mediaAddress(path);
     if (!src) return;
-    this.insert('photo', this.tile('photo', html`<img src=${src} alt="">`, () => this.openNew(src), { path: src }));
+    this.insert('photo', this.tile('photo', html`<img src=${src} alt="" decoding="async">`, () => this.openNew(src), { path: src }));
   }
 
   private videoTile(thumb: string, video: string): void {
@@ -172,10 +174,17 @@ export class MediaRows {
     hideIndicator();
   }
 
+  /** Once every row's stored list has answered, the page marks it (the bench measures to here). */
+  private listed(kind: Kind): void {
+    this.listedRows.add(kind);
+    if (this.listedRows.size === 3) performance.mark('note-media-listed');
+  }
+
   private storedPhotos(list: string[]): void {
     const n = list.length;
     this.state('photo', n === 0 ? 'empty' : n >= LIMITS.photo ? 'full' : 'in-use');
     for (const p of list) this.photoTile(p);
+    this.listed('photo');
   }
 
   private storedVideos(list: string[]): void {
@@ -184,6 +193,7 @@ export class MediaRows {
     for (const entry of list) {
       if (entry.endsWith(THUMB)) this.videoTile(entry, entry.slice(0, -THUMB.length) + '.mp4');
     }
+    this.listed('video');
   }
 
   private storedAudios(list: string[]): void {
@@ -194,10 +204,17 @@ export class MediaRows {
       this.show(this.rows.audio.add, false);
       this.show(this.rows.audio.tips, true);
     }
+    this.listed('audio');
   }
 
   private hideAdd(kind: Kind): void {
     this.show(this.rows[kind].add, false);
+  }
+
+  /** A list answer of "none" or of another exhibitor's files: the row offers no further capture. */
+  private noneListed(kind: Kind): void {
+    this.hideAdd(kind);
+    this.listed(kind);
   }
 
   /** Every answer handler of the platform (a later registration replaces the slot). */
@@ -209,13 +226,13 @@ export class MediaRows {
       n.uexCameras.callbackPhotoPath = (_o, _t, info) => this.photoTaken(parse(info));
       n.uexCameras.callbackPhotoCount = () => this.limit('photo');
       n.uexCameras.callbackAllPhoto = (_o, _t, data) => {
-        if (String(data) === '0') this.hideAdd('photo');
+        if (String(data) === '0') this.noneListed('photo');
         else this.storedPhotos(paths(parse(data).picture, true));
       };
       n.uexVideo.callbackVideoPath = (_o, _t, data) => this.videoRecorded(parse(data));
       n.uexVideo.callbackVideoCount = (_o, _t, data) => this.deleted('video', parse(data).count);
       n.uexVideo.callbackAllVideo = (_o, _t, data) => {
-        if (String(data) === '0') this.hideAdd('video');
+        if (String(data) === '0') this.noneListed('video');
         else this.storedVideos(paths(parse(data).videos, true));
       };
       n.uexAudio.onRecordStop = (_id, count, path) => this.recordingStored(String(path ?? ''), count);
@@ -245,11 +262,11 @@ export class MediaRows {
       load.cbGetPictures = (info) => this.storedPhotos(paths(parse(info).picture, false));
       load.cbGetVideo = (info) => this.storedVideos(paths(parse(info).videos, false));
       load.cbGetAudio = (info) => this.storedAudios(paths(parse(info).audios, false));
-      load.cbEmptyPictures = () => this.hideAdd('photo');
-      load.cbEmptyVideo = () => this.hideAdd('video');
-      load.cbEmptyAudios = () => this.hideAdd('audio');
+      load.cbEmptyPictures = () => this.noneListed('photo');
+      load.cbEmptyVideo = () => this.noneListed('video');
+      load.cbEmptyAudios = () => this.noneListed('audio');
       const dif = (kind: Kind) => (_c: number, _t: number, data: string) => {
-        if (data === 'dif') this.hideAdd(kind);
+        if (data === 'dif') this.noneListed(kind);
       };
       load.cbDifferentPicId = dif('photo');
       load.cbDifferentVideoId = dif('video');

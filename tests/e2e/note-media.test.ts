@@ -2,11 +2,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, type Shell } from './harness';
 import { openWin } from './home-helpers';
-import { freshExhibitor, noteShell, openNote, OTHER, toastText, user, type User } from './notes-helpers';
+import { freshExhibitor, MEDIA_OTHER, MEDIA_USER, noteShell as anyShell, openNote, removeNotes, toastText, user as anyUser, type NoteOptions, type User } from './notes-helpers';
+
+const noteShell = (b: Browser, id: string, o: NoteOptions = {}) => anyShell(b, id, { account: MEDIA_USER, ...o });
+const user = () => anyUser(MEDIA_USER);
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+afterAll(async () => {
+  await browser?.close();
+  await removeNotes([MEDIA_USER, MEDIA_OTHER]);
+});
 
 type Kind = 'photo' | 'video' | 'audio';
 
@@ -244,7 +250,7 @@ describe('note media, captured with the fake camera and microphone', () => {
   test('media are the user\'s own: a second user sees none and cannot delete them; a delete never leaves the note\'s folder', async () => {
     const id = freshExhibitor(), other = freshExhibitor();
     const a = await user();
-    const { shell } = await noteShell(browser, id, { account: OTHER, closed: true });
+    const { shell } = await noteShell(browser, id, { account: MEDIA_OTHER, closed: true });
     await seed(shell, a, id, 'photo', 2);
     await seed(shell, a, other, 'photo', 1);
     const w = await openNote(shell);

@@ -2,14 +2,19 @@
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { openShell, organiserUrl, type Shell } from './harness';
 import { openWin } from './home-helpers';
-import { signOn, BUYER } from '../sign-on';
+import { signOn } from '../sign-on';
 
-export const OTHER = { account: 'visitor04', password: 'Visitor#2026' };
+/** The note tests' own accounts (the tests of other screens count the records of the others), left without notes afterwards. */
+export const NOTE_USER = { account: 'sub07', password: 'SubAcc7#2026' };
+export const OTHER = { account: 'import03', password: 'Import#2026' };
+/** The media tests' accounts (their file runs beside the note tests'). */
+export const MEDIA_USER = { account: 'sub06', password: 'SubAcc#2026' };
+export const MEDIA_OTHER = { account: 'visitor04', password: 'Visitor#2026' };
 
 export interface User { userData: string; ZNTToken: string; uniqueId: string }
 const users = new Map<string, Promise<User>>();
 /** A signed-on fixture user (one sign-on per account and test file). */
-export function user(account = BUYER): Promise<User> {
+export function user(account = NOTE_USER): Promise<User> {
   if (!users.has(account.account)) users.set(account.account, signOn(organiserUrl(), account));
   return users.get(account.account)!;
 }
@@ -37,6 +42,16 @@ export async function createNote(u: User, exhibitorId: string, name: string, con
   return r.Data;
 }
 
+/** Delete every note of these users (after a test file). */
+export async function removeNotes(accounts = [NOTE_USER, OTHER]): Promise<void> {
+  for (const account of accounts) {
+    const u = await user(account);
+    const r = await api(u, 'UserOperInfoList_QT', { userId: u.uniqueId, ContentType: 5, ActionType: 4 });
+    const ids = new Set((JSON.parse(r.Data) as string[]).map((t) => String(JSON.parse(t).companyId)));
+    for (const id of ids) await api(u, 'UserOperDel_QT', { RelationId: id, UserId: u.uniqueId });
+  }
+}
+
 let next = 0;
 /** An exhibitor id no other test of this run uses (digits only). */
 export const freshExhibitor = () => String(700000 + Math.floor(Math.random() * 90000) * 10 + (next++ % 10));
@@ -44,7 +59,7 @@ export const freshExhibitor = () => String(700000 + Math.floor(Math.random() * 9
 export interface NoteOptions {
   platform?: 'android' | 'ios';
   language?: 'cn' | 'en';
-  account?: typeof BUYER;
+  account?: typeof NOTE_USER;
   name?: string;
   booth?: string;
   beforeStart?: (c: BrowserContext) => Promise<void> | void;

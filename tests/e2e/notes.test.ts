@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, organiserUrl } from './harness';
 import { openWin } from './home-helpers';
-import { api, blur, createNote, freshExhibitor, noteRecords, noteShell, openNote, OTHER, toastText, user } from './notes-helpers';
+import { api, blur, createNote, freshExhibitor, noteRecords, noteShell, openNote, OTHER, removeNotes, toastText, user } from './notes-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+afterAll(async () => {
+  await browser?.close();
+  await removeNotes();
+});
 
 const relations = async (u: Awaited<ReturnType<typeof user>>) =>
   JSON.parse((await api(u, 'UserOperInfoList_QT', { userId: u.uniqueId, ContentType: 5, ActionType: 4 })).Data) as string[];

@@ -4,7 +4,7 @@ import { createOrganiser } from '../../organiser/core';
 import * as sso from '../../organiser/services/10-sso';
 import * as catalogue from '../../organiser/services/30-catalogue';
 import * as store from '../../organiser/services/31-user-store';
-import { signOn, BUYER } from '../sign-on';
+import { signOn } from '../sign-on';
 
 let stack: Awaited<ReturnType<typeof createOrganiser>>;
 type U = Awaited<ReturnType<typeof signOn>>;
@@ -22,7 +22,7 @@ const note = (u: U, id: string, content: string) => op(u, 'UserOperSet', {
 
 beforeAll(async () => {
   stack = await createOrganiser([sso, catalogue, store], { options: { VERIFY_CODE: '1234' } });
-  a = await signOn(stack.origin, BUYER);
+  a = await signOn(stack.origin, { account: 'sub07', password: 'SubAcc7#2026' });
   b = await signOn(stack.origin, { account: 'visitor04', password: 'Visitor#2026' });
 }, 120_000);
 afterAll(async () => { await stack.close(); });
