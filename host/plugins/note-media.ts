@@ -13,7 +13,7 @@
  */
 import type { Camera, UexAudio, UexCameras, UexLoadData, UexVideo } from '../../bridge/types';
 import type { PageContext } from './index';
-import { startWorker } from '../package-store';
+import { workerServing } from '../package-store';
 
 export type Kind = 'photo' | 'video' | 'audio';
 /** Files per exhibitor: photos, videos (each with its thumbnail), recordings. */
@@ -161,7 +161,7 @@ async function addresses(ctx: PageContext, f: Folder, kind: Kind): Promise<strin
 /** Make sure the windows are answered the media addresses (the storage worker runs). */
 async function served(ctx: PageContext): Promise<void> {
   try {
-    await startWorker(ctx.engine.pageBase);
+    await workerServing(ctx.engine.pageBase);
   } catch (e) {
     ctx.engine.ui.notify(`Note media: the storage worker could not start (${(e as Error).message})`);
   }
