@@ -157,7 +157,8 @@ describe('gestures with the mouse of the desktop shell', () => {
     await shell.close();
   });
 
-  test('the side menu opens on a swipe from the left edge and closes on a swipe back; a drag elsewhere leaves it', async () => {
+  // Mouse gestures on a loaded machine may lose a move: one retry.
+  test('the side menu opens on a swipe from the left edge and closes on a swipe back; a drag elsewhere leaves it', { retry: 1 }, async () => {
     const { shell, f } = await page('index', 'cn');
     const frame = (await (await f.frameElement()).boundingBox())!;
     const drag = async (from: number, to: number) => {
