@@ -7,6 +7,7 @@
  *   if (!replyOk(r, 'error')) return;
  */
 import { dataUrl } from './config';
+import { getName } from './lxh-language';
 import { errorAjax } from './runtime';
 import { alert, hideIndicator, toast } from './ui';
 
@@ -84,12 +85,14 @@ export type FailureForm =
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
+/** The screen's failure message, with its empty parts (message, code, data) left out. */
 export function failureText(reply: ServiceReply, form: FailureForm): string {
+  const code = shown(reply.Code) === '' ? '' : `(${shown(reply.Code)})`;
   switch (form) {
-    case 'error': return `Error:${shown(reply.Message)}(${shown(reply.Code)})`;
-    case 'error-full': return `Error：${shown(reply.Message)}(${shown(reply.Code)})`;
-    case 'error-data': return `Error:${shown(reply.Data)}(${shown(reply.Code)})`;
-    case 'message-code': return `${shown(reply.Message)} ${shown(reply.Code)}`;
+    case 'error': return `Error:${shown(reply.Message)}${code}`;
+    case 'error-full': return `Error：${shown(reply.Message)}${code}`;
+    case 'error-data': return `Error:${shown(reply.Data)}${code}`;
+    case 'message-code': return [shown(reply.Message), shown(reply.Code)].filter((p) => p !== '').join(' ');
     default: return shown(reply.Message);
   }
 }
@@ -107,8 +110,10 @@ export function replyOk<D = unknown>(reply: ServiceReply<D> | undefined | null, 
   // A reply that is no record at all (JSON null, a bare text) has nothing to show, but must not leave the screen blocked.
   if (!reply || typeof reply !== 'object') return false;
   if (form === 'none') return false;
-  if (form === 'alert') alert(failureText(reply, form));
-  else toast(failureText(reply, form), 3000);
+  // A failure that says nothing at all still says that it failed.
+  const text = failureText(reply, form) || getName(1, '连接失败');
+  if (form === 'alert') alert(text);
+  else toast(text, 3000);
   return false;
 }
 

@@ -14,10 +14,20 @@ export const LIMITS = { archive: 64 * 1024 * 1024, unpacked: 256 * 1024 * 1024, 
 
 export class PackageError extends Error {}
 
+/**
+ * The types the package files are stored with. The pages only read them (XML as text, parsed by the page),
+ * so no file is stored as a document type: nothing of a package can be opened as a page that runs script.
+ */
 const TYPES: Record<string, string> = {
-  xml: 'application/xml; charset=utf-8', json: 'application/json; charset=utf-8', txt: 'text/plain; charset=utf-8',
+  xml: 'text/plain; charset=utf-8', json: 'application/json; charset=utf-8', txt: 'text/plain; charset=utf-8',
   gif: 'image/gif', png: 'image/png', jpg: 'image/jpeg',
 };
+
+/** Headers of every stored package file (the package worker sets them again when it answers). */
+export const FILE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; sandbox", 'X-Content-Type-Options': 'nosniff' };
+
+/** The stored type of a file by its name. */
+export const fileType = (name: string): string => TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
 
 /** True for an entry name that stays inside the directory it is unpacked into. */
 export function safeEntryName(name: string): boolean {
@@ -27,9 +37,63 @@ export function safeEntryName(name: string): boolean {
   return name.split('/').every((seg) => seg !== '..' && seg !== '.' && seg !== '');
 }
 
+// ------------------------------------------------------------------ entry checks
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+/** The CRC-32 of the zip format (IEEE 802.3 polynomial). */
+export function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+interface Declared { crc: number; size: number }
+
+/** What the archive's central directory declares of each entry (name, CRC-32, unpacked size). */
+function centralDirectory(bytes: Uint8Array): Map<string, Declared> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = -1;
+  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) throw new PackageError('not a readable archive');
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  if (count === 0xffff || at === 0xffffffff) throw new PackageError('not a readable archive');
+  const out = new Map<string, Declared>();
+  const utf8 = new TextDecoder('utf-8');
+  for (let k = 0; k < count; k++) {
+    if (at + 46 > bytes.length || view.getUint32(at, true) !== 0x02014b50) throw new PackageError('not a readable archive');
+    const flags = view.getUint16(at + 8, true);
+    const crc = view.getUint32(at + 16, true);
+    const size = view.getUint32(at + 24, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const skip = nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    const raw = bytes.subarray(at + 46, at + 46 + nameLength);
+    const name = flags & 0x800 ? utf8.decode(raw) : String.fromCharCode(...raw);
+    if (out.has(name)) throw new PackageError(`entry twice in the archive: ${name}`);
+    out.set(name, { crc, size });
+    at += 46 + skip;
+  }
+  return out;
+}
+
 /**
  * The files of an archive, checked before anything is stored: entries outside
- * the target, absolute names and oversized archives are refused as a whole.
+ * the target, absolute names, oversized archives and entries whose unpacked
+ * size or CRC-32 is not the one the archive declares are refused as a whole.
  */
 export function safeUnzip(bytes: Uint8Array, limits = LIMITS): Map<string, Uint8Array> {
   if (bytes.length > limits.archive) throw new PackageError('archive too large');
@@ -51,11 +115,14 @@ export function safeUnzip(bytes: Uint8Array, limits = LIMITS): Map<string, Uint8
     if (e instanceof PackageError) throw e;
     throw new PackageError('not a readable archive');
   }
+  const declaredEntries = centralDirectory(bytes);
   const out = new Map<string, Uint8Array>();
   let total = 0;
   for (const [name, data] of Object.entries(files)) {
     total += data.length;
     if (total > limits.unpacked) throw new PackageError('archive too large when unpacked');
+    const d = declaredEntries.get(name);
+    if (!d || d.size !== data.length || d.crc !== crc32(data)) throw new PackageError(`damaged entry: ${name}`);
     out.set(name, data);
   }
   if (out.size === 0) throw new PackageError('empty archive');
@@ -118,10 +185,40 @@ export async function workerServing(pageBase: string, limit = WORKER_WAIT_MS): P
   clearTimeout(timer);
 }
 
-/** Unpack an archive into `dir` (an address ending in "/"); nothing is stored unless every entry is good. */
-export async function unpackInto(dir: string, bytes: Uint8Array, extra: Record<string, Uint8Array> = {}): Promise<void> {
+/**
+ * The map package's own files read before it may become current: the exhibition
+ * file must be well-formed XML, the booth-number file a JSON list.
+ */
+export function checkMapPackage(files: Map<string, Uint8Array>): void {
+  const text = (name: string) => {
+    const data = files.get(name);
+    if (!data) throw new PackageError(`${name} missing from the package`);
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(data);
+    } catch {
+      throw new PackageError(`${name} is not readable text`);
+    }
+  };
+  const doc = new DOMParser().parseFromString(text('exhibition.xml'), 'application/xml');
+  if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) throw new PackageError('exhibition.xml is not XML');
+  let booths: unknown;
+  try {
+    booths = JSON.parse(text('BoothData.json'));
+  } catch {
+    throw new PackageError('BoothData.json is not JSON');
+  }
+  if (!Array.isArray(booths)) throw new PackageError('BoothData.json is not a list');
+}
+
+/**
+ * Unpack an archive into `dir` (an address ending in "/"); nothing is stored
+ * unless every entry is good and `check` (given the files) accepts them.
+ */
+export async function unpackInto(dir: string, bytes: Uint8Array, extra: Record<string, Uint8Array> = {},
+  check?: (files: Map<string, Uint8Array>) => void): Promise<void> {
   const files = safeUnzip(bytes);
   for (const [name, data] of Object.entries(extra)) files.set(name, data);
+  check?.(files);
   const cache = await caches.open(CACHE);
   const entries: [string, Uint8Array][] = [];
   for (const [name, data] of files) {
@@ -131,9 +228,8 @@ export async function unpackInto(dir: string, bytes: Uint8Array, extra: Record<s
   }
   try {
     for (const [url, data] of entries) {
-      const ext = url.split('.').pop()!.toLowerCase();
       const body = new Blob([data as BlobPart]);
-      await cache.put(url, new Response(body, { headers: { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' } }));
+      await cache.put(url, new Response(body, { headers: { 'Content-Type': fileType(url), ...FILE_HEADERS } }));
     }
   } catch (e) {
     await removeDir(dir);

@@ -9,6 +9,13 @@
  * Every other request goes to the network untouched.
  */
 const CACHE = 'velmora-packages';
+/** Package files are only read by the pages: no document of them may run script. */
+const SAFE = { 'Content-Security-Policy': "default-src 'none'; sandbox", 'X-Content-Type-Options': 'nosniff' };
+const TYPES = {
+  xml: 'text/plain; charset=utf-8', json: 'application/json; charset=utf-8', txt: 'text/plain; charset=utf-8',
+  gif: 'image/gif', png: 'image/png', jpg: 'image/jpeg',
+};
+const typeOf = (path) => TYPES[path.split('.').pop().toLowerCase()] ?? 'application/octet-stream';
 const scopePath = new URL('./', self.registration.scope).pathname;
 const base = scopePath + 'packages/';
 const media = scopePath + 'media/';
@@ -84,6 +91,8 @@ self.addEventListener('fetch', (event) => {
   event.respondWith((async () => {
     const cache = await caches.open(CACHE);
     const hit = await cache.match(url.href, { ignoreSearch: true });
-    return hit ?? new Response('not in the package store', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+    if (!hit) return new Response('not in the package store', { status: 404, headers: { 'Content-Type': 'text/plain', ...SAFE } });
+    // Whatever a file was stored with: never a document that could run script in the app's origin.
+    return new Response(hit.body, { status: hit.status, headers: { 'Content-Type': typeOf(url.pathname), ...SAFE } });
   })());
 });

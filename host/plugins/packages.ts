@@ -9,7 +9,7 @@ import type { UexLoadMap, UexMediaTemp } from '../../bridge/types';
 import type { HostEngine } from '../engine';
 import type { PageContext } from './index';
 import {
-  PackageError, readState, removeDir, storeRoot, unpackInto, workerServing, writeState, type StoreState, type Unpacked,
+  PackageError, checkMapPackage, readState, removeDir, storeRoot, unpackInto, workerServing, writeState, type StoreState, type Unpacked,
 } from '../package-store';
 
 type Kind = 'map' | 'booth';
@@ -135,7 +135,8 @@ class Packages {
     const taken = new Set(Object.values(state.current).map((u) => u?.dir));
     let dir = `${kind}/${offer.version}/`;
     if (taken.has(dir) || state.carried[kind] === offer.version) dir = `${kind}/${offer.version}-${Date.now().toString(36)}/`;
-    await unpackInto(this.root + dir, bytes, extra);
+    // A package whose own files do not read never becomes current: the last good one stays.
+    await unpackInto(this.root + dir, bytes, extra, kind === 'map' ? checkMapPackage : undefined);
     const before = state.current[kind];
     state.current[kind] = { version: offer.version, dir };
     await writeState(this.root, state);

@@ -15,7 +15,21 @@ import { text, type Organiser, type Req, type Res } from '../core';
 const LOGIN_COOKIE = 'VelmoraSSO';
 const VERIFY_COOKIE = 'VelmoraVerify';
 const CODE_TRIES = 5;
+/** Wrong passwords in a row after which an account is held back (setting `ORGANISER_LOCKOUT_S`, default 300 s). */
+const LOCK_AFTER = 5;
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/;
+/** Names a script cannot call as a plain function (reserved words and literals) or that reach the prototype chain. */
+const NOT_CALLABLE = new Set([
+  'break', 'case', 'catch', 'class', 'const', 'continue', 'debugger', 'default', 'delete', 'do', 'else', 'enum', 'export',
+  'extends', 'false', 'finally', 'for', 'function', 'if', 'import', 'in', 'instanceof', 'new', 'null', 'return', 'super',
+  'switch', 'this', 'throw', 'true', 'try', 'typeof', 'var', 'void', 'while', 'with', 'yield', 'let', 'static',
+  'implements', 'interface', 'package', 'private', 'protected', 'public', 'await', 'arguments', 'eval', 'undefined',
+  'NaN', 'Infinity', '__proto__', 'constructor', 'prototype', '__defineGetter__', '__defineSetter__', '__lookupGetter__',
+  '__lookupSetter__',
+]);
+
+/** A callback name the reply may call: a plain identifier that is no reserved word and no prototype member. */
+export const callbackNameOk = (name: string): boolean => CALLBACK_NAME.test(name) && !NOT_CALLABLE.has(name);
 
 interface FixtureUser {
   account: string;
@@ -62,7 +76,7 @@ const refuse = (m: { cn: string; en: string; code: string }, lang: string): Repl
 /** The reply as a script calling the request's callback (a name that is not a plain identifier is refused). */
 function script(req: Req, reply: Reply, cookies: string[] = []): Res {
   const name = req.params.get('jsonp_callback') ?? '';
-  if (!CALLBACK_NAME.test(name)) return text('bad callback name', 400);
+  if (!callbackNameOk(name)) return text('bad callback name', 400);
   return {
     status: 200,
     headers: {
@@ -166,6 +180,25 @@ export function register(o: Organiser): void {
   const codes = new Map<string, { code: string; tries: number }>();
   const fixedCode = o.option('VERIFY_CODE');
 
+  /**
+   * Wrong passwords in a row per account name (known or not, so the reply tells
+   * nothing of which accounts exist) and the end of its back-off: from the fifth
+   * the account is held back for the lockout time, doubled for each further
+   * failure (up to 64 times); while held back even the right password is
+   * refused, with the wrong-password message. A success clears the count.
+   */
+  const lockMs = Math.max(0, Number(o.option('LOCKOUT_S') ?? 300)) * 1000;
+  const failures = new Map<string, { count: number; until: number }>();
+  const heldBack = (account: string) => (failures.get(account)?.until ?? 0) > Date.now();
+  const failed = (account: string) => {
+    const f = failures.get(account) ?? { count: 0, until: 0 };
+    failures.delete(account);
+    failures.set(account, f);
+    if (failures.size > 10_000) failures.delete(failures.keys().next().value as string);
+    f.count++;
+    if (f.count >= LOCK_AFTER) f.until = Date.now() + lockMs * 2 ** Math.min(f.count - LOCK_AFTER, 6);
+  };
+
   const loginData = (u: UserRow, token: string) => ({
     UserInfo: JSON.stringify({
       UNIQUEID: u.unique_id, ACCOUNT: u.account, CORPID: u.corp_id, ECODE: u.ecode, IDENTITYTYPE: u.identity, NAME: u.name,
@@ -200,11 +233,14 @@ export function register(o: Organiser): void {
     }
     const user = findUser.get(account);
     const given = hashPassword(password, user?.salt ?? 'no-such-user');
-    if (!user || !crypto.timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(user.hash, 'hex'))) {
+    const locked = heldBack(account);
+    if (locked || !user || !crypto.timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(user.hash, 'hex'))) {
+      if (!locked) failed(account);
       // The same picture may be tried again (the app keeps it after a wrong password), a few times only.
       if (++expected.tries >= CODE_TRIES) codes.delete(picture);
       return script(req, refuse(MESSAGES.account, lang));
     }
+    failures.delete(account);
     codes.delete(picture);
     const session = crypto.randomBytes(24).toString('hex');
     const token = crypto.randomBytes(24).toString('hex');

@@ -8,7 +8,7 @@
  */
 import { previewUrl } from '../../foundation/config';
 import { dataRequest } from '../../foundation/data-service';
-import { getLang } from '../../foundation/lxh-language';
+import { getLang, getName } from '../../foundation/lxh-language';
 import { errorAjax, getStorage, getUserData, setStorage } from '../../foundation/mains';
 import { alert, hideIndicator } from '../../foundation/ui';
 
@@ -115,7 +115,8 @@ export async function catalogueRequest<T = any>(call: CatalogueCall<T>): Promise
 export function catalogueOk<T>(reply: CatalogueReply<T> | undefined, form: 'alert' | 'none' = 'alert'): reply is CatalogueReply<T> {
   if (reply && reply.IsSuccess === true) return true;
   hideIndicator();
-  if (reply && form === 'alert') alert(String(reply.ErrorMSG ?? ''));
+  // A failure without a message still says that it failed (never an empty alert).
+  if (reply && form === 'alert') alert(String(reply.ErrorMSG ?? '') || getName(1, '连接失败'));
   return false;
 }
 

@@ -5,7 +5,7 @@ import './login.css';
 import { appAnalytics, getStorage, openBrowser, setStorage, uexBack } from '../../foundation/mains';
 import { isIOS, isOrganiserAddress, isWebAddress, SSOUrl, webSiteUrl } from '../../foundation/config';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { replyOk } from '../../foundation/data-service';
+import { failureText, replyOk } from '../../foundation/data-service';
 import { hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { UserLogin, type LoginData, type SsoReply } from '../../foundation/SSOLogin';
@@ -35,16 +35,42 @@ export function pendingAddress(url: string, lang: string, token: string): string
   return isOrganiserAddress(url) ? withLang + '&token=' + token : withLang;
 }
 
+/**
+ * The user record text and the token of a success reply, or undefined when the
+ * reply carries no usable record: `UserInfo` must be the JSON text of a record
+ * (an object) and `ZNTToken` a token (a text other than "" or "undefined").
+ */
+export function usableLogin(data: unknown): LoginData | undefined {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  const { UserInfo, ZNTToken } = data as Record<string, unknown>;
+  if (typeof UserInfo !== 'string' || typeof ZNTToken !== 'string' || ZNTToken.trim() === '' || ZNTToken === 'undefined') return undefined;
+  let record: unknown;
+  try {
+    record = JSON.parse(UserInfo);
+  } catch {
+    return undefined;
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined;
+  return { UserInfo, ZNTToken };
+}
+
 function loggedIn(reply: SsoReply<LoginData>): void {
-  setStorage('userData', reply.Data.UserInfo);
-  setStorage('ZNTToken', reply.Data.ZNTToken);
+  const data = usableLogin(reply.Data);
+  if (!data) {
+    // A "success" without a usable record is a failure: nothing is stored and the login stays.
+    hideIndicator();
+    toast(failureText(reply, 'message-code') || getName(1, '连接失败'), 3000);
+    return;
+  }
+  setStorage('userData', data.UserInfo);
+  setStorage('ZNTToken', data.ZNTToken);
   toast(getName(6, '登录成功'), 3000);
   hideIndicator();
   setStorage('language-change', 'cn');
   setStorage('scoutLoginPreview', '1');
   setStorage('scoutLogin', '1');
   if (pendingUrl !== undefined && pendingUrl !== 'undefined') {
-    const address = pendingAddress(pendingUrl, getLang(), reply.Data.ZNTToken);
+    const address = pendingAddress(pendingUrl, getLang(), data.ZNTToken);
     if (address) openBrowser(address);
   }
   uexBack();
