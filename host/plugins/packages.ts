@@ -22,12 +22,30 @@ interface Offer { version: string; file: string }
 /** What the shell keeps between pages: the offers last heard and one queue of package work. */
 const offers: Partial<Record<Kind, Offer>> = {};
 let boothNumbersUrl: string | undefined;
-let queue: Promise<unknown> = Promise.resolve();
+const queues: Record<Kind, Promise<unknown>> = { map: Promise.resolve(), booth: Promise.resolve() };
 
-/** Package work runs one job at a time, whichever window asked. */
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job);
-  queue = run.catch(() => undefined);
+/**
+ * Work on one package kind runs one job at a time, whichever window asked; the map and the booth
+ * package have a queue each, so unpacking one never holds up the other (the venue map draws as soon
+ * as its own package is there).
+ */
+function serial<T>(kind: Kind, job: () => Promise<T>): Promise<T> {
+  const run = queues[kind].then(job, job);
+  queues[kind] = run.catch(() => undefined);
+  return run;
+}
+
+let stateLock: Promise<unknown> = Promise.resolve();
+
+/** Read, change and write the store's record as one step (the two queues share the record). */
+function updateState(root: string, change: (s: StoreState) => void): Promise<StoreState> {
+  const run = stateLock.then(async () => {
+    const s = await readState(root);
+    change(s);
+    await writeState(root, s);
+    return s;
+  });
+  stateLock = run.catch(() => undefined);
   return run;
 }
 
@@ -80,11 +98,13 @@ class Packages {
     if (state.carried[kind] !== c) {
       const dir = `${kind}/${c}/`;
       await unpackInto(this.root + dir, await fetchBytes(assetBase() + c + '.zip'));
-      state.carried[kind] = c;
-      const cur = state.current[kind];
-      if (!cur || cur.version < c) state.current[kind] = { version: c, dir };
-      await writeState(this.root, state);
+      const now = await updateState(this.root, (s) => {
+        s.carried[kind] = c;
+        const cur = s.current[kind];
+        if (!cur || cur.version < c) s.current[kind] = { version: c, dir };
+      });
       this.engine.ui.notify(`${kind} package ${c} unpacked from the app's assets`);
+      return now.current[kind]!;
     }
     return state.current[kind]!;
   }
@@ -137,13 +157,15 @@ class Packages {
     if (taken.has(dir) || state.carried[kind] === offer.version) dir = `${kind}/${offer.version}-${Date.now().toString(36)}/`;
     // A package whose own files do not read never becomes current: the last good one stays.
     await unpackInto(this.root + dir, bytes, extra, kind === 'map' ? checkMapPackage : undefined);
-    const before = state.current[kind];
-    state.current[kind] = { version: offer.version, dir };
-    await writeState(this.root, state);
+    let before: Unpacked | undefined;
+    const now = await updateState(this.root, (s) => {
+      before = s.current[kind];
+      s.current[kind] = { version: offer.version, dir };
+    });
     // The carried copy stays as the last fallback; an older download goes.
-    if (before && before.dir !== `${kind}/${state.carried[kind]}/`) await removeDir(this.root + before.dir);
+    if (before && before.dir !== `${kind}/${now.carried[kind]}/`) await removeDir(this.root + before.dir);
     this.engine.ui.notify(`${kind} package ${offer.version} downloaded`);
-    return state.current[kind]!;
+    return now.current[kind]!;
   }
 }
 
@@ -180,7 +202,7 @@ export function uexMediaTemp(ctx: PageContext): UexMediaTemp {
   const media: UexMediaTemp = {
     createMediaDir() { /* the package store needs no directory of its own */ },
     LoadMap() {
-      pk.handOff(serial(() => pk.local('map'))).then(
+      pk.handOff(serial('map', () => pk.local('map'))).then(
         () => ctx.answer(() => media.cbLoadMapEnd?.(0, 0, 'true')),
         (e) => {
           log('LoadMap')(e);
@@ -188,15 +210,15 @@ export function uexMediaTemp(ctx: PageContext): UexMediaTemp {
         });
     },
     LoadBooth() {
-      serial(() => pk.local('booth')).catch(log('LoadBooth'));
+      serial('booth', () => pk.local('booth')).catch(log('LoadBooth'));
     },
     getLocalMapdata() {
-      pk.handOff(serial(() => pk.local('map'))).then(
+      pk.handOff(serial('map', () => pk.local('map'))).then(
         (u) => ctx.answer(() => media.cbLocalData?.(JSON.stringify({ mapdata: pk.dirText(u) }))),
         log('getLocalMapdata'));
     },
     getLocalBoothData() {
-      pk.handOff(serial(() => pk.local('booth'))).then(
+      pk.handOff(serial('booth', () => pk.local('booth'))).then(
         (u) => ctx.answer(() => media.cbLocalBoothData?.(0, 0, pk.dirText(u))),
         (e) => {
           log('getLocalBoothData')(e);
@@ -234,33 +256,34 @@ export function uexLoadMap(ctx: PageContext): UexLoadMap {
   const lm: UexLoadMap = {
     // iOS: both checks, then one answer with both directories (the copies on the phone when a check fails).
     mapRequest(versionUrl, downloadUrl, boothNumberUrl) {
-      iosMap = serial(() => pk.check('map', versionUrl, downloadUrl, boothNumberUrl))
+      iosMap = serial('map', () => pk.check('map', versionUrl, downloadUrl, boothNumberUrl))
         .catch((e) => ctx.engine.ui.notify(`map package: ${reason(e)}`));
     },
     boothRequest(versionUrl, downloadUrl) {
-      const booth = iosMap.then(() => serial(() => pk.check('booth', versionUrl, downloadUrl)))
+      const booth = iosMap.then(() => serial('booth', () => pk.check('booth', versionUrl, downloadUrl)))
         .catch((e) => ctx.engine.ui.notify(`booth package: ${reason(e)}`));
-      pk.handOff(booth.then(() => serial(async () => ({ map: await pk.local('map'), booth: await pk.local('booth') })))).then(
+      pk.handOff(booth.then(() => Promise.all([serial('map', () => pk.local('map')), serial('booth', () => pk.local('booth'))]))
+        .then(([map, b]) => ({ map, booth: b }))).then(
         ({ map, booth: b }) => ctx.answer(() =>
           lm.callbackFilePath?.(0, 0, JSON.stringify({ mapdata: pk.dirText(map), boothdata: pk.dirText(b) }))),
         (e) => ctx.engine.ui.notify(`packages: ${reason(e)}`));
     },
     callbackFilePath: null,
     httpCheckVersion(versionUrl, downloadUrl, boothNumberUrl) {
-      mapAnswer(serial(() => pk.check('map', versionUrl, downloadUrl, boothNumberUrl)));
+      mapAnswer(serial('map', () => pk.check('map', versionUrl, downloadUrl, boothNumberUrl)));
     },
     updateMap(downloadUrl) {
-      mapAnswer(updated(serial(() => pk.download('map', downloadUrl))));
+      mapAnswer(updated(serial('map', () => pk.download('map', downloadUrl))));
     },
     onEqualsVersion: null,
     onUpZipSuccess: null,
     onUpZipMapFailed: null,
     onMapWifiState: null,
     checkBoothVersion(versionUrl, downloadUrl) {
-      boothAnswer(serial(() => pk.check('booth', versionUrl, downloadUrl)));
+      boothAnswer(serial('booth', () => pk.check('booth', versionUrl, downloadUrl)));
     },
     updateBooth(downloadUrl) {
-      boothAnswer(updated(serial(() => pk.download('booth', downloadUrl))));
+      boothAnswer(updated(serial('booth', () => pk.download('booth', downloadUrl))));
     },
     onEqualBooth: null,
     onBoothdata: null,

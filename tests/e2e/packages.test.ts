@@ -44,6 +44,23 @@ async function newRun(shell: Shell, opts: { online?: boolean } = {}): Promise<Fr
 const dialogText = (w: Frame) => w.locator('.dialog.modal-in .dialog-text').textContent({ timeout: 20_000 });
 
 describe('offline packages on Android', () => {
+  test('the map package is ready while the booth package is still being unpacked (no queue behind the other kind)', async () => {
+    const shell = await openShell(browser, { start: 'probe-a.html', pages: '/tests/pages/' });
+    await shell.context.route(`**/assets/packages/${CARRIED.booth}.zip`, async (route) => {
+      await new Promise((r) => setTimeout(r, 12_000));
+      await route.continue().catch(() => undefined);
+    });
+    const a = await shell.win('root');
+    // As at the app's start: both carried packages asked for, the booth package first.
+    await a.evaluate(() => { const m = (window as any).nativeApi().uexMediaTemp; m.LoadBooth(); });
+    const t0 = Date.now();
+    await a.evaluate(() => (window as any).mains.uexOpen('packages-probe', 2));
+    const w = await shell.win('packages-probe');
+    await drawn(w);
+    expect(Date.now() - t0).toBeLessThan(10_000);
+    await shell.close();
+  });
+
   test('a worker registration that takes long holds up neither the unpacking nor, once a worker of an earlier run answers, the maps', async () => {
     const shell = await openShell(browser, probe);
     await drawn(await shell.win('root'));
