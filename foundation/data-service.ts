@@ -10,6 +10,7 @@ import { dataUrl } from './config';
 import { getName } from './lxh-language';
 import { errorAjax } from './runtime';
 import { alert, hideIndicator, toast } from './ui';
+import type { ServiceReply } from './wire';
 
 export type Params = Record<string, string | number | boolean | null | undefined | readonly (string | number)[]>;
 
@@ -28,13 +29,7 @@ export interface DataRequest<T> {
   base?: string;
 }
 
-/** The `ServiceReply` envelope. */
-export interface ServiceReply<D = unknown> {
-  Flag: unknown;
-  Data: D;
-  Message: string;
-  Code: string | number;
-}
+export type { ServiceReply };
 
 /** Form encoding of named parameters: every value as text (a list joined with ","); null and undefined are left out. */
 export function encodeParams(params: Params = {}): string {

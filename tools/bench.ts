@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, loadConfigFromFile, type Plugin } from 'vite';
 import { launch, openShell } from '../tests/e2e/harness';
 import { startStatic } from './serve';
-import { writeCarriedPackages } from '../organiser/services/40-packages';
+import { writeCarriedPackages } from '../organiser/fixture/packages/carried';
 import { BenchReport, type BenchContext, type ChunkInfo } from './bench-kit';
 
 export type { BenchContext } from './bench-kit';

@@ -6,8 +6,11 @@
  */
 import type Database from 'better-sqlite3';
 import { json, text, type Organiser, type Req } from '../core';
-import type { ListBiz } from '../../page/catalogue/catalogue-api';
+import type { ListBiz, ListOp } from '../../foundation/wire';
 import { fair, FAIR_VERSION } from '../fixture/fair';
+import { indexTerms, matchQuery } from '../fixture/terms';
+
+export { indexTerms, matchQuery };
 
 export interface CatalogueCall {
   loginID: string;
@@ -25,11 +28,31 @@ export type CatalogueHandler = (call: CatalogueCall, o: Organiser) => unknown;
 /** A failure reply of the catalogue API. */
 export class CatalogueError extends Error {}
 
-const ops = new Map<string, CatalogueHandler>();
+/** The catalogue service of one stand-in: its operations and a hook that tells its search of changed rows. */
+interface CatalogueService {
+  ops: Map<string, CatalogueHandler>;
+  changed(): void;
+}
 
-/** Add an operation (other stand-in modules add the details and own-product operations here). */
-export function catalogueOp(name: string, handler: CatalogueHandler): void {
-  ops.set(name, handler);
+const services = new WeakMap<Organiser, CatalogueService>();
+
+function serviceOf(o: Organiser): CatalogueService {
+  let s = services.get(o);
+  if (!s) {
+    s = { ops: new Map(), changed: () => {} };
+    services.set(o, s);
+  }
+  return s;
+}
+
+/** Add an operation (other stand-in services, which need this one, add the details and own-product operations here). */
+export function catalogueOp(o: Organiser, name: string, handler: CatalogueHandler): void {
+  serviceOf(o).ops.set(name, handler);
+}
+
+/** Call after changing catalogue rows, so searches see the change. */
+export function catalogueChanged(o: Organiser): void {
+  serviceOf(o).changed();
 }
 
 export const reply = (ReturnData: unknown, IsSuccess = true, ErrorMSG = '') => ({ IsSuccess, ReturnData, ErrorMSG });
@@ -53,41 +76,6 @@ CREATE VIRTUAL TABLE IF NOT EXISTS cat_product_rank USING fts5 (terms, tokenize 
 CREATE TABLE IF NOT EXISTS cat_recent (login_id TEXT NOT NULL, product_id INTEGER NOT NULL, at INTEGER NOT NULL,
   PRIMARY KEY (login_id, product_id));
 `;
-
-const CJK = /[\u3400-\u9fff\uf900-\ufaff]+/g;
-
-/** Index terms of a text: Latin words and digits as words, Chinese runs as single characters and pairs. */
-export function indexTerms(value: string): string {
-  const out: string[] = [];
-  const lower = value.toLowerCase();
-  for (const run of lower.match(CJK) ?? []) {
-    const chars = [...run];
-    chars.forEach((c, i) => {
-      out.push(c);
-      if (i + 1 < chars.length) out.push(c + chars[i + 1]);
-    });
-  }
-  out.push(...lower.replace(CJK, ' ').split(/[^\p{L}\p{N}]+/u).filter(Boolean));
-  return out.join(' ');
-}
-
-/**
- * A full-text query for a keyword typed by a user: every term quoted (so the
- * keyword never acts as query syntax), Chinese as character pairs, Latin words
- * as prefixes, all terms required. Empty when the keyword holds no term.
- */
-export function matchQuery(keyword: string): string {
-  const q = (t: string) => `"${t.replace(/"/g, '""')}"`;
-  const terms: string[] = [];
-  const lower = keyword.toLowerCase();
-  for (const run of lower.match(CJK) ?? []) {
-    const chars = [...run];
-    if (chars.length === 1) terms.push(q(chars[0]));
-    for (let i = 0; i + 1 < chars.length; i++) terms.push(q(chars[i] + chars[i + 1]));
-  }
-  for (const w of lower.replace(CJK, ' ').split(/[^\p{L}\p{N}]+/u).filter(Boolean)) terms.push(q(w) + '*');
-  return terms.join(' AND ');
-}
 
 const termCount = (terms: string) => terms.split(' ').length;
 
@@ -186,7 +174,7 @@ interface Result {
   slice(from: number, to: number): number[];
 }
 
-export type ListOp = 'ExhibitorListWAP' | 'ExhibitorListByBoothWAP' | 'ExhibitorListInProductNewWAP' | 'ProductListWAP';
+export type { ListOp };
 
 /** The category level listed in the filter: the children of the chosen code (siblings for a 9-digit code). */
 function childLevel(code: string): { prefix: string; length: number } {
@@ -423,7 +411,7 @@ export function register(o: Organiser): void {
   if (process.env.ORGANISER_VERBOSE) console.info(`[organiser] catalogue ready in ${Date.now() - t0} ms`);
   const db = o.db;
   const catalogue = new Catalogue(db);
-  catalogueChanged = () => catalogue.changed();
+  serviceOf(o).changed = () => catalogue.changed();
   // Load the in-memory facts now, so the first search does not wait for them.
   catalogue.search('ExhibitorListWAP', { KeyWord: '' });
 
@@ -474,15 +462,15 @@ export function register(o: Organiser): void {
     };
   };
   for (const op of ['ExhibitorListWAP', 'ExhibitorListByBoothWAP', 'ExhibitorListInProductNewWAP', 'ProductListWAP'] as const) {
-    catalogueOp(op, listOp(op));
+    catalogueOp(o, op, listOp(op));
   }
 
   const langNumber = (call: CatalogueCall) => Number(call.bizText) === 2;
 
-  catalogueOp('IsPreview', () => ({ IsPreview: o.option('PREVIEW_RELEASED') ?? '1' }));
+  catalogueOp(o, 'IsPreview', () => ({ IsPreview: o.option('PREVIEW_RELEASED') ?? '1' }));
 
   const recent = db.prepare('SELECT product_id FROM cat_recent WHERE login_id = ? ORDER BY at DESC LIMIT 10').pluck();
-  catalogueOp('RecentlyViewedProduct', (call) => {
+  catalogueOp(o, 'RecentlyViewedProduct', (call) => {
     if (!call.loginID) return null;
     const en = langNumber(call);
     const ids = recent.all(call.loginID) as number[];
@@ -496,14 +484,14 @@ export function register(o: Organiser): void {
   });
 
   const areas = db.prepare('SELECT code FROM cat_area WHERE phase = ? ORDER BY ord').pluck();
-  catalogueOp('AreaCategoryList', (call) => {
+  catalogueOp(o, 'AreaCategoryList', (call) => {
     const en = langNumber(call);
     const list = (p: number) => (areas.all(p) as string[]).map((code) => ({ CATEGORYNO: code, COMMCN: nameOf(code, en) }));
     return { ExhibitionCategoriesOne: list(1), ExhibitionCategoriesTwo: list(2), ExhibitionCategoriesThree: list(3) };
   });
 
   const children = db.prepare(`SELECT code FROM cat_category WHERE length(code) = 6 AND substr(code, 1, 3) = ? ORDER BY code`).pluck();
-  catalogueOp('CategoryList', (call) => {
+  catalogueOp(o, 'CategoryList', (call) => {
     const b = call.biz;
     // The wire form: the area's code as a JSON number.
     if (!b || typeof b !== 'object' || typeof b.CategoryNo !== 'number') throw new CatalogueError('bizData');
@@ -512,13 +500,13 @@ export function register(o: Organiser): void {
   });
 
   const halls = db.prepare('SELECT label FROM cat_hall WHERE phase = ? ORDER BY ord').pluck();
-  catalogueOp('ExhibitionRoomWAP', () =>
+  catalogueOp(o, 'ExhibitionRoomWAP', () =>
     JSON.stringify({ ExhibitorRoom: [1, 2, 3].map((stage) => ({ stage, room: (halls.all(stage) as string[]).join(',') })) }));
 
   const handle = async (req: Req) => {
     const p = req.params;
     const op = p.get('interfaceEnum') ?? '';
-    const handler = ops.get(op);
+    const handler = serviceOf(o).ops.get(op);
     if (!handler) return json(reply(null, false, `未知的操作 ${op.slice(0, 40)}`));
     const bizText = p.has('bizData') ? p.get('bizData')! : undefined;
     let biz: unknown;
@@ -556,8 +544,6 @@ export function register(o: Organiser): void {
   });
 }
 
-/** Call after changing catalogue rows, so searches see the change. */
-export let catalogueChanged: () => void = () => {};
 
 /** Note that a product was viewed under a login id (user id or device id): the recently viewed list. */
 export function recordProductView(db: Database.Database, loginID: string, productId: number | string): void {

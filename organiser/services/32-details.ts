@@ -45,7 +45,7 @@ export function register(o: Organiser): void {
     };
   };
 
-  catalogueOp('ExhibitorDetailWAP', (call) => {
+  catalogueOp(o, 'ExhibitorDetailWAP', (call) => {
     const b = biz(call);
     const en = Number(b.IsCN) === 2;
     const e = exhibitor.get(Number(b.ExhibitorID)) as any;
@@ -66,7 +66,7 @@ export function register(o: Organiser): void {
     };
   });
 
-  catalogueOp('ExhibitorDetailProductCategoryWAP', (call) => {
+  catalogueOp(o, 'ExhibitorDetailProductCategoryWAP', (call) => {
     const b = biz(call);
     const en = Number(b.IsCN) === 2;
     const list = products.all(Number(b.CorpID)) as any[];
@@ -86,7 +86,7 @@ export function register(o: Organiser): void {
     };
   });
 
-  catalogueOp('ProductDetailWAP', (call) => {
+  catalogueOp(o, 'ProductDetailWAP', (call) => {
     const b = biz(call);
     const en = Number(b.IsCN) === 2;
     const p = product.get(Number(b.productid)) as any;

@@ -2,30 +2,12 @@
  * The offline map and booth packages: version queries and downloads of the
  * published packages, the booth-number lists, and the venue map's notice and
  * phase dates. At start it also lays down the packages the app carries in
- * assets/packages/ (written only when missing or changed).
+ * assets/packages/ (`writeCarriedPackages` of the fixture).
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { serviceReply, text, type Organiser } from '../core';
 import { CARRIED, PUBLISHED, packageSet } from '../fixture/packages';
-
-const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/packages');
-
-/** Write the carried archives beside the app's other assets, unless they are already there unchanged. */
-export function writeCarriedPackages(dir = assets): void {
-  const { archives } = packageSet();
-  mkdirSync(dir, { recursive: true });
-  for (const name of [`${CARRIED.map}.zip`, `${CARRIED.booth}.zip`]) {
-    const bytes = archives.get(name)!;
-    let old: Buffer | undefined;
-    try {
-      old = readFileSync(path.join(dir, name));
-    } catch { /* not written yet */ }
-    if (!old || !old.equals(bytes)) writeFileSync(path.join(dir, name), bytes);
-  }
-  writeFileSync(path.join(dir, 'carried.json'), JSON.stringify(CARRIED) + '\n');
-}
+import { writeCarriedPackages } from '../fixture/packages/carried';
 
 const zip = (bytes: Uint8Array) => ({ status: 200, headers: { 'Content-Type': 'application/zip' }, body: bytes });
 

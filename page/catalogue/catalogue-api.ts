@@ -8,26 +8,12 @@
  */
 import { previewUrl } from '../../foundation/config';
 import { dataRequest } from '../../foundation/data-service';
+import type { CatalogueReply, CatalogueRequest } from '../../foundation/wire';
 import { getLang, getName } from '../../foundation/lxh-language';
 import { errorAjax, getStorage, getUserData, setStorage } from '../../foundation/mains';
 import { alert, hideIndicator } from '../../foundation/ui';
 
-export interface CatalogueReply<T = any> {
-  IsSuccess: boolean;
-  ReturnData: T | null;
-  ErrorMSG: string;
-}
-
-/** The envelope of one request, in the order the service expects the fields. */
-export interface CatalogueRequest {
-  loginID: string;
-  token: string;
-  interfaceEnum: string;
-  Source: string;
-  ipAddress: string;
-  bizData?: string;
-  rand?: number;
-}
+export type { CatalogueReply, CatalogueRequest, ListBiz } from '../../foundation/wire';
 
 /** Operations that act for an exhibitor's own account (they send the account name). */
 const ACCOUNT_OPS = new Set(['PersonalManageProductsWAP', 'GetBoothnoList', 'ProductImgEdit', 'SetUpLoadProduct', 'SetUpLoadImpProduct']);
@@ -118,23 +104,4 @@ export function catalogueOk<T>(reply: CatalogueReply<T> | undefined, form: 'aler
   // A failure without a message still says that it failed (never an empty alert).
   if (reply && form === 'alert') alert(String(reply.ErrorMSG ?? '') || getName(1, '连接失败'));
   return false;
-}
-
-/** The shared parameters of the four list operations (exhibitors and products, by keyword and by preset). */
-export interface ListBiz {
-  IsCN: number;
-  PageSize: number;
-  OrderBy: number;
-  CategoryNo: string;
-  KeyWord?: string;
-  CurrentPage?: number;
-  StageOne?: number;
-  StageTwo?: number;
-  StageThree?: number;
-  IsVF?: string;
-  CorpType?: string;
-  IsBrand?: string;
-  IsNew?: string;
-  Booth?: string;
-  Stage?: string;
 }

@@ -16,7 +16,8 @@ import { appAnalytics, errorAjax, getStorage, monitorVal, removeStorage, setStor
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { catalogueOk, catalogueRequest, isCN, type ListBiz } from './catalogue-api';
+import { catalogueOk, catalogueRequest, isCN } from './catalogue-api';
+import type { ListBiz, ListOp } from '../../foundation/wire';
 import { armBack, labels } from './common';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
@@ -26,7 +27,6 @@ import './search.css';
 useUi(Panel, Tabs, InfiniteScroll);
 startLanguage();
 
-export type ListOp = 'ExhibitorListWAP' | 'ProductListWAP' | 'ExhibitorListByBoothWAP' | 'ExhibitorListInProductNewWAP';
 
 interface Booth { CategoryName: string; Booth: string }
 interface CorpRow { ID: string; Name: string; LogoPath: string; CorpType: string; IsBrand: number; IsNew: number; boothInfo?: Booth[] | null }

@@ -77,7 +77,7 @@ describe('favourite lists', () => {
     const shell = await openShell(browser, { start: 'index.html', storage: { language: 'cn' } });
     const home = await shell.win('root');
     await home.evaluate(() => (window as any).__velmoraEngine && localStorage.removeItem('userData'));
-    await shell.page.evaluate(() => (window as any).shell.openWindow('exhibitor', 'exhibitor.html'));
+    await shell.open('exhibitor');
     await poll(async () => (await shell.stack()).includes('login')).toBe(true);
     expect(await shell.stack()).not.toContain('exhibitor');
     await shell.close();

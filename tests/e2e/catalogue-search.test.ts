@@ -16,7 +16,7 @@ async function openWith(start: string, storage: Record<string, string>) {
   await shell.win('root');
   const sent = requests(shell);
   const name = start.replace(/\.html$/, '');
-  await shell.page.evaluate(([n, s]) => (window as any).shell.openWindow(n, s), [name, start]);
+  await shell.open(name, start);
   return { shell, sent, f: await shell.win(name) };
 }
 
@@ -252,7 +252,7 @@ describe('catalogue search results', () => {
     await shell.win('root');
     await shell.context.route('**/catalogue/?*interfaceEnum=IsPreview*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, ReturnData: { IsPreview: '0' }, ErrorMSG: '' }) }));
-    await shell.page.evaluate(() => (window as any).shell.openWindow('preview', 'preview.html'));
+    await shell.open('preview');
     const home = await shell.win('preview');
     await home.waitForTimeout(500);
     await home.locator('.tile[data-win="preview-exhibitor-room"]').click();
@@ -272,7 +272,7 @@ describe('catalogue search results', () => {
     await home.evaluate(() => localStorage.setItem('previewPAGE', '1'));
     await poll(() => home.evaluate(() => localStorage.getItem('previewPAGE'))).toBe('0');
     expect(await home.evaluate(() => localStorage.getItem('app-uuid'))).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await poll(() => shell.stack()).toEqual(['root', 'preview']);
     await home.locator('.tile[data-type="0"]').click();
     const vf = await shell.win('preview-exhibitor-search');

@@ -251,11 +251,11 @@ describe('exhibitor details', () => {
     expect(await w.evaluate(() => localStorage.getItem('ProductID'))).toBeNull();
     expect(await w.locator('#tab-list').isHidden()).toBe(true);
     // The phone's back key runs the page's own back action: to the exhibitor's Product List.
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await w.locator('#pane-list').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await w.locator('#title-company').isVisible()).toBe(true);
     await w.locator('#back').click();
-    await expect.poll(() => shell.page.evaluate(() => (window as any).shell.windows.length), { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(0);
     expect(await shell.page.evaluate(() => [localStorage.getItem('comeMap'), localStorage.getItem('changeFlag')])).toEqual(['1', '1']);
     await shell.close();
   });

@@ -52,7 +52,31 @@ export interface Shell {
   win(name: string): Promise<Frame>;
   /** The window names, bottom to top. */
   stack(): Promise<string[]>;
+  /** Open a window as the engine does (its page relative to the page folder, default `<name>.html`) and give its frame. */
+  open(name: string, page?: string): Promise<Frame>;
+  /** Press the phone's back key. */
+  back(): Promise<void>;
+  /** The addresses the app opened outside its windows (browser, web view), in order. */
+  opened(): Promise<string[]>;
+  /** A value of the engine's run store (it lasts one app run), or null. */
+  runStore(key: string): Promise<string | null>;
+  /** Call a native callback of a window's page (`native[service][slot](...args)`), as the engine would. */
+  callback(window: string, service: string, slot: string, ...args: unknown[]): Promise<void>;
+  /** Take the phone off the network (the engine's network check answers "offline"). */
+  offline(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The shell page's engine, as the harness reaches it (only the harness does). */
+interface EngineWindow {
+  shell: {
+    windows: { name: string; native: Record<string, Record<string, (...a: unknown[]) => void>> }[];
+    openWindow(name: string, page: string): void;
+    backKey(): void;
+    opened: string[];
+    runStore: Map<string, string>;
+    online: boolean;
+  };
 }
 
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
@@ -89,7 +113,20 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
         await page.waitForTimeout(50);
       }
     },
-    stack: () => page.evaluate(() => (window as any).shell.windows.map((w: { name: string }) => w.name)),
+    stack: () => page.evaluate(() => (window as unknown as EngineWindow).shell.windows.map((w) => w.name)),
+    async open(name, file = `${name}.html`) {
+      await page.evaluate(([n, f]) => (window as unknown as EngineWindow).shell.openWindow(n, f), [name, file] as const);
+      return shell.win(name);
+    },
+    back: () => page.evaluate(() => (window as unknown as EngineWindow).shell.backKey()),
+    opened: () => page.evaluate(() => [...(window as unknown as EngineWindow).shell.opened]),
+    runStore: (key) => page.evaluate((k) => (window as unknown as EngineWindow).shell.runStore.get(k) ?? null, key),
+    callback: (w, service, slot, ...args) => page.evaluate(([w, s, c, a]) => {
+      const win = (window as unknown as EngineWindow).shell.windows.find((x) => x.name === w);
+      if (!win) throw new Error(`no window ${w}`);
+      win.native[s][c](...a);
+    }, [w, service, slot, args] as const),
+    offline: () => page.evaluate(() => { (window as unknown as EngineWindow).shell.online = false; }),
     close: () => context.close(),
   };
   return shell;

@@ -24,7 +24,7 @@ describe('contact page', () => {
     const anchors = await f.$$('#contact a');
     await anchors[1].click();
     await anchors[2].click();
-    expect(await shell.page.evaluate(() => (window as any).shell.opened)).toEqual([`http://${host}/web`, `${organiserUrl()}/web/m/contact.html`]);
+    expect(await shell.opened()).toEqual([`http://${host}/web`, `${organiserUrl()}/web/m/contact.html`]);
     expect(await f.$eval('#contact', (e) => e.classList.contains('en'))).toBe(language === 'en');
     expect(await f.$('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toBeNull();
     await shell.close();

@@ -7,21 +7,14 @@ export const reply = (Data: unknown, Flag = '1', Message = '', Code: string | nu
 export const fulfil = (route: Route, body: unknown) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } });
 
-/** Open a window the way the engine does and give its frame. */
-export async function openWin(shell: Shell, name: string, page = `/page/${name}.html`): Promise<Frame> {
-  await shell.page.evaluate(([n, p]) => (window as any).shell.openWindow(n, p), [name, page]);
-  return shell.win(name);
-}
+/** Open a window the way the engine does and give its frame (`shell.open`). */
+export const openWin = (shell: Shell, name: string, page = `/page/${name}.html`): Promise<Frame> => shell.open(name, page);
 
-/** Call a native callback of a window's page, as the engine would. */
-export function callback(shell: Shell, window: string, service: string, slot: string, ...args: unknown[]): Promise<void> {
-  return shell.page.evaluate(([w, s, c, a]) => {
-    const native = (globalThis as any).shell.windows.find((x: { name: string }) => x.name === w).native;
-    native[s as string][c as string](...(a as unknown[]));
-  }, [window, service, slot, args] as const);
-}
+/** Call a native callback of a window's page, as the engine would (`shell.callback`). */
+export const callback = (shell: Shell, window: string, service: string, slot: string, ...args: unknown[]): Promise<void> =>
+  shell.callback(window, service, slot, ...args);
 
-export const opened = (shell: Shell) => shell.page.evaluate(() => (window as any).shell.opened as string[]);
+export const opened = (shell: Shell) => shell.opened();
 
 /** Reload a window's page (storage written first, in the same step) and wait for the new page. */
 export async function reload(f: Frame, storage: Record<string, string> = {}): Promise<void> {

@@ -233,7 +233,7 @@ describe('home screen against the stand-in', () => {
       await f.evaluate((k) => (document.querySelectorAll('.side-entry')[k] as HTMLElement).click(), i);
       await f.waitForTimeout(150);
     };
-    const opened = () => shell.page.evaluate(() => (window as any).shell.opened as string[]);
+    const opened = () => shell.opened();
     const stack = () => shell.stack();
     await tap(0);
     expect(await f.evaluate(() => localStorage.getItem('newsId'))).toBe('57');

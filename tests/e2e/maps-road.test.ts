@@ -67,7 +67,7 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
     await map.click('.phase-tab[data-phase="1"]');
     await map.evaluate(() => document.querySelector('.hall-label .label[data-tag="12"][data-floor="2"]')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    await shell.page.waitForFunction(() => (window as any).shell.windows.at(-1).name === 'client');
+    await expect.poll(async () => (await shell.stack()).at(-1), { timeout: 10_000 }).toBe('client');
     const again = await shell.win('client');
     await again.waitForFunction(() => document.getElementById('title')?.textContent === '12.2号馆', undefined, { timeout: 20_000 });
     expect((await shell.stack()).filter((n) => n === 'client')).toHaveLength(1);

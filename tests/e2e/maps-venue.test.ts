@@ -130,7 +130,7 @@ describe('venue map', () => {
     expect(await f.evaluate(() => localStorage.getItem('areaBooth'))).toMatch(/^11\.[1-3][A-Z]\d/);
     await turned.waitForFunction(() => window.hallMap?.loaded());
     await turned.click('#back');
-    await shell.page.waitForFunction(() => (window as any).shell.windows.length === 1);
+    await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
     await f.evaluate(() => window.venueMap!.pickers[0].choose(['11', '2', 'K', '23']));
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);
@@ -138,7 +138,7 @@ describe('venue map', () => {
     expect(await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
     // A booth of hall floor 8.0 opens the sub-area of its aisle, whatever sub-area was tapped before.
     await client.click('#back');
-    await shell.page.waitForFunction(() => (window as any).shell.windows.length === 1);
+    await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
     await f.evaluate(() => localStorage.setItem('area8', '80'));
     await f.evaluate(() => window.venueMap!.pickers[0].choose(['8', '0', 'R', '4']));
     const eight = await shell.win('client');
@@ -242,7 +242,7 @@ describe('notice ticker', () => {
     const { shell, f } = await venueMap();
     const x = () => f.evaluate(() => document.querySelector('.marquee-runner')!.getBoundingClientRect().x);
     await f.waitForSelector('.marquee-runner');
-    await shell.page.evaluate(() => (window as any).shell.openWindow('cover', '../tests/pages/empty.html'));
+    await shell.open('cover', '../tests/pages/empty.html');
     await shell.win('cover');
     expect(await f.evaluate(() => document.hidden)).toBe(true);
     const layouts = await f.evaluate(() => new Promise<number>((resolve) => {

@@ -35,7 +35,7 @@ async function drawn(w: Frame) {
 async function newRun(shell: Shell, opts: { online?: boolean } = {}): Promise<Frame> {
   await shell.page.goto(shell.page.url().replace(/start=[^&]+/, 'start=probe-a.html'));
   const a = await shell.win('root');
-  if (opts.online === false) await shell.page.evaluate(() => { (window as any).shell.online = false; });
+  if (opts.online === false) await shell.offline();
   await a.evaluate(() => (window as any).mains.uexOpen('packages-probe', 2));
   return shell.win('packages-probe');
 }
@@ -201,8 +201,8 @@ describe('offline packages on iOS', () => {
     const { mapPath, storePath } = await stored(w);
     expect(mapPath).toMatch(new RegExp(`/map/${PUBLISHED.map}$`));
     expect(storePath).toMatch(new RegExp(`/booth/${PUBLISHED.booth}$`));
-    const mapJson = await shell.page.evaluate(() => (window as any).shell.runStore.get('mapJson'));
-    expect(JSON.parse(mapJson)).toEqual({ mapdata: mapPath, boothdata: storePath });
+    const mapJson = await shell.runStore('mapJson');
+    expect(JSON.parse(mapJson!)).toEqual({ mapdata: mapPath, boothdata: storePath });
     const before = count('GetOffLineMapData') + count('GetZSOfflinePackageVisionData');
     await w.evaluate(() => window.mains.uexOpen('packages-probe', 2));
     const again = await shell.win('packages-probe');

@@ -20,7 +20,7 @@ async function wifi(storage: Record<string, string> = {}, before?: (s: Shell) =>
 
 const visible = (f: Frame) => f.evaluate(() => Object.fromEntries(['start', 'scan-step', 'success'].map((id) => [id, !document.getElementById(id)!.hidden])));
 const green = (f: Frame) => f.$eval('#wifi-icon', (e) => e.classList.contains('on'));
-const run = (s: Shell, k: string) => s.page.evaluate((key) => (window as any).shell.runStore.get(key) ?? null, k);
+const run = (s: Shell, k: string) => s.runStore(k);
 const card = (f: Frame) => f.evaluate(() => localStorage.getItem('wifi-cardNo'));
 
 describe('venue WiFi', () => {

@@ -6,7 +6,7 @@
  */
 import Database from 'better-sqlite3';
 import { median, type BenchContext } from '../bench-kit';
-import { matchQuery } from '../../organiser/services/30-catalogue';
+import { matchQuery } from '../../organiser/fixture/terms';
 
 const BUDGET = { answerMs: 20, paintMs: 300 };
 const RUNS = 7;
