@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Request } from 'playwright-core';
 import { callback, fulfil, opened } from './home-helpers';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { launch, openShell, organiserUrl, type Shell, type ShellOptions } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -38,7 +38,7 @@ describe('traffic page', () => {
   });
 });
 
-async function planner(opts: { platform?: 'android' | 'ios'; language?: string; beforeStart?: Parameters<typeof openShell>[1]['beforeStart'] } = {}): Promise<{ shell: Shell; f: Frame }> {
+async function planner(opts: { platform?: 'android' | 'ios'; language?: string; beforeStart?: ShellOptions['beforeStart'] } = {}): Promise<{ shell: Shell; f: Frame }> {
   const shell = await openShell(browser, { start: 'guide-map.html', platform: opts.platform, storage: { language: opts.language ?? 'cn' }, beforeStart: opts.beforeStart });
   const f = await shell.win('root');
   await f.waitForFunction(() => document.querySelector('.vm-street'));
