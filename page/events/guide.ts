@@ -9,7 +9,7 @@ import { appAnalytics, getStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { armBack } from './common';
-import { catchLinks, sanitize } from './markup';
+import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './guide.css';
 
 startLanguage();
