@@ -7,7 +7,7 @@
  */
 import L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css';
-import type { BusLine, LngLat, Place, Street } from './district';
+import type { Block, BusLine, LngLat, Place, Street } from './district';
 
 type Lang = 'cn' | 'en';
 type Status = 'complete' | 'no_data' | 'error';
@@ -41,7 +41,8 @@ async function call<T>(what: string, params: Record<string, string>): Promise<T>
   return (await res.json()) as T;
 }
 
-let district: Promise<{ streets: Street[]; places: Place[]; lines: BusLine[] }> | undefined;
+type District = { streets: Street[]; places: Place[]; lines: BusLine[]; blocks: Block[] };
+let district: Promise<District> | undefined;
 const districtData = () => (district ??= call('district', {}));
 
 const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
@@ -66,8 +67,14 @@ export class Map {
     void districtData().then((d) => { if (!this.destroyed) this.draw(d); });
   }
 
-  private draw(d: { streets: Street[]; places: Place[]; lines: BusLine[] }): void {
+  private draw(d: District): void {
     const m = this.leaflet;
+    const fills = { venue: ['#c9dcef', '#8fb3d9'], park: ['#cfe8c6', '#a9d39a'], water: ['#bcdcf2', '#9cc9ea'] } as const;
+    for (const b of d.blocks ?? []) {
+      const [w, e, s, n] = b.bounds;
+      L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
+      if (b.kind !== 'venue') L.tooltip({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(escape(b.name[this.lang === 'en' ? 1 : 0])).addTo(m);
+    }
     for (const s of d.streets) {
       const points = s.path.map(ll);
       L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);

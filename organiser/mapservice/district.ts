@@ -20,6 +20,15 @@ export interface Street {
 
 export interface Place { id: string; name: [string, string]; at: LngLat; kind: 'venue' | 'station' | 'hotel' | 'park' | 'shop' | 'school' | 'office' }
 
+/** An area drawn under the streets: west, east, south, north. */
+export interface Block { id: string; name: [string, string]; bounds: [number, number, number, number]; kind: 'venue' | 'park' | 'water' }
+
+export const BLOCKS: Block[] = [
+  { id: 'venue', name: ['澜汐会展馆', 'Velmora Fair Complex'], bounds: [113.3597, 113.3656, 23.0987, 23.1053], kind: 'venue' },
+  { id: 'park', name: ['新城公园', 'New Town Park'], bounds: [113.3592, 113.3663, 23.1105, 23.1135], kind: 'park' },
+  { id: 'river', name: ['澜江', 'Lan River'], bounds: [113.3440, 113.3810, 23.1150, 23.1185], kind: 'water' },
+];
+
 export interface BusLine { id: string; name: [string, string]; colour: string; stops: LngLat[] }
 
 export const CITY: [string, string] = ['澜港市', 'Langang'];

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import settings from '../../assets/settings.json' with { type: 'json' };
 import { json, text, type Organiser, type Req } from '../core';
-import { BUS_LINES, CITY, PLACES, STREETS, type Lang } from '../mapservice/district';
+import { BLOCKS, BUS_LINES, CITY, PLACES, STREETS, type Lang } from '../mapservice/district';
 import { plan, reverse, suggest, type Mode } from '../mapservice/planner';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,7 +44,7 @@ export function register(o: Organiser): void {
   });
   o.route('GET', '/mapservice/api/district', (req) => {
     if (!keyOk(req)) return refused();
-    return json({ streets: STREETS, places: PLACES, lines: BUS_LINES, city: CITY });
+    return json({ streets: STREETS, places: PLACES, lines: BUS_LINES, blocks: BLOCKS, city: CITY });
   });
   o.route('GET', '/mapservice/api/suggest', (req) => {
     if (!keyOk(req)) return refused();
