@@ -93,8 +93,8 @@ export interface Camera {
 export interface LocationService {
   openLocation(): void;
   closeLocation(): void;
-  /** Latitude, longitude. */
-  onChange: Slot<(lat: number, lng: number) => void>;
+  /** Latitude, longitude; on Android also a JSON text with `longitude` and `latitude`. */
+  onChange: Slot<(lat: number, lng: number, json?: string) => void>;
   /** No position could be had (code, type, data). */
   onFailure?: Slot<(code: number, type: number, data: string) => void>;
 }

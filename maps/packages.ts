@@ -30,7 +30,7 @@ export interface PackageHookOptions {
   /** The venue map: draw from the package files (runs each time paths arrive). */
   onPaths?: (files: MapFiles) => void;
   onCompass?: (heading: number) => void;
-  onPosition?: (lat: number, lng: number) => void;
+  onPosition?: (lat: number, lng: number, json?: string) => void;
   /** Every location failure (the venue map moves its marker to the origin). */
   onLocationFailure?: () => void;
   /** The exhibitor details' own back action, used for the back key once `preJs` is "1". */

@@ -5,7 +5,9 @@ import { addTool, button, fieldset } from '../tools';
 /**
  * Location: the browser's geolocation when the shell's page already holds the
  * permission; otherwise (or when it fails) the position set in the shell's
- * Location control, which starts at the venue. The control can also make the
+ * Location control, which starts at the venue (inside the setting
+ * `venueRectangle`). Android answers with a third argument, the position as a
+ * JSON text with `longitude` and `latitude`. The control can also make the
  * location service fail, as a phone without a fix would.
  * Compass: the device's orientation events where the browser has them, else a
  * simulated heading that the control sets (and can turn slowly).
@@ -28,9 +30,12 @@ export function location(ctx: PageContext): LocationService {
   let watch: number | undefined;
   let timer: number | undefined;
   let sub: { position?: () => void } | undefined;
+  // Android's answer carries a third argument, the position as a JSON text.
+  const report = (lat: number, lng: number) => ctx.answer(() => (ctx.engine.platform === 'ios'
+    ? svc.onChange?.(lat, lng) : svc.onChange?.(lat, lng, JSON.stringify({ longitude: lng, latitude: lat }))));
   const simulated = () => {
     if (sim.fail) ctx.answer(() => svc.onFailure?.(1, 0, 'no position'));
-    else ctx.answer(() => svc.onChange?.(sim.lat, sim.lng));
+    else report(sim.lat, sim.lng);
   };
   const svc: LocationService = {
     openLocation() {
@@ -46,7 +51,7 @@ export function location(ctx: PageContext): LocationService {
           return;
         }
         watch = navigator.geolocation.watchPosition(
-          (p) => ctx.answer(() => svc.onChange?.(p.coords.latitude, p.coords.longitude)),
+          (p) => report(p.coords.latitude, p.coords.longitude),
           () => simulated(),
         );
       });

@@ -17,6 +17,8 @@ import * as packages from './40-packages';
 import * as conferences from './50-conferences';
 import * as news from './50-news';
 import * as scene from './51-scene';
+import * as mapService from './52-mapservice';
+import * as traffic from './53-traffic';
 
 export interface Service {
   name: string;
@@ -41,6 +43,8 @@ export const SERVICES: readonly Service[] = [
   service('conferences', conferences, ['user-store']),
   service('news', news),
   service('scene', scene),
+  service('map-service', mapService),
+  service('traffic', traffic),
 ];
 
 /**

@@ -1,8 +1,10 @@
 /** Pieces shared by the news, on-site service and traffic screens. */
-import { html, render, type TemplateResult } from 'lit-html';
 import { iconMarkup } from '../../foundation/icons';
 import { uexBack } from '../../foundation/runtime';
+import '../../foundation/header.css';
 import './events.css';
+
+export { appendRows } from '../../foundation/rows';
 
 /** The header's back arrow (an icon) closes the window, raising `changeFlag`. */
 export function armBack(id = 'back'): void {
@@ -15,13 +17,6 @@ export function armBack(id = 'back'): void {
 /** Every `.mic` of the page gets the microphone icon. */
 export function micIcons(): void {
   document.querySelectorAll<HTMLElement>('.mic').forEach((m) => (m.innerHTML = iconMarkup('mic', 22)));
-}
-
-/** Rows are added below the earlier ones, never rebuilt. */
-export function appendRows(list: HTMLElement, rows: TemplateResult[]): void {
-  const holder = document.createElement('ul');
-  render(html`${rows}`, holder);
-  list.append(...Array.from(holder.children));
 }
 
 /** The date part of a date and time text: before its first blank (the whole text without one). */

@@ -15,7 +15,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { recordList, records, deleteRecord, setRecord } from '../catalogue/user-store';
 import { armBack, datePart } from './common';
-import { catchLinks, sanitize } from './markup';
+import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './news-content.css';
 
 useUi(Actions);

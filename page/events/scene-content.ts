@@ -12,7 +12,7 @@ import { appAnalytics, errorAjax, getStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { armBack } from './common';
-import { catchLinks, sanitize } from './markup';
+import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './scene.css';
 
 startLanguage();

@@ -145,11 +145,13 @@ function placeMarker(): void {
   $location();
 }
 
-function onPosition(lat: number | string, lng?: number): void {
+function onPosition(lat: number | string, lng?: number, json?: string): void {
   let la = Number(lat), lo = Number(lng);
-  if (typeof lat === 'string' && lng === undefined) {
+  // Android: the position as a JSON text (the third argument, or the only one).
+  const text = typeof json === 'string' ? json : typeof lat === 'string' && lng === undefined ? lat : undefined;
+  if (text !== undefined) {
     try {
-      const p = JSON.parse(lat) as { latitude?: number; longitude?: number };
+      const p = JSON.parse(text) as { latitude?: number; longitude?: number };
       la = Number(p.latitude);
       lo = Number(p.longitude);
     } catch {

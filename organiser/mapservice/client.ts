@@ -1,0 +1,276 @@
+/**
+ * The web map service's client script (bundled by the stand-in and loaded by
+ * the route planner with the access key): map views, place completion,
+ * reverse geocoding and three route planners that draw their route on a map
+ * view and list it in a panel. It draws the district with Leaflet vector
+ * layers only; everything it fetches comes from the service it was loaded from.
+ */
+import L from 'leaflet';
+import leafletCss from 'leaflet/dist/leaflet.css';
+import type { Block, BusLine, LngLat, Place, Street } from './district';
+
+type Lang = 'cn' | 'en';
+type Status = 'complete' | 'no_data' | 'error';
+
+const script = document.currentScript as HTMLScriptElement | null;
+const src = new URL(script?.src ?? location.href);
+const KEY = src.searchParams.get('key') ?? '';
+const API = new URL('api/', src);
+
+const style = document.createElement('style');
+style.textContent = leafletCss + `
+.vm-map { background: #eef1ec; }
+.vm-suggest { position: fixed; z-index: 20000; list-style: none; margin: 0; padding: 0; background: #fff; border: 1px solid #ccd; border-radius: 4px; box-shadow: 0 4px 12px rgba(0,0,0,.2); max-height: 50vh; overflow-y: auto; font: 14px sans-serif; }
+.vm-suggest li { min-height: 44px; padding: 6px 12px; box-sizing: border-box; border-bottom: 1px solid #eee; cursor: pointer; display: flex; flex-direction: column; justify-content: center; }
+.vm-suggest li small { color: #888; font-size: 12px; }
+.vm-panel { font: 14px/1.5 sans-serif; color: #333; }
+.vm-summary { font-weight: bold; padding: 8px 12px; background: #f3f6fa; }
+.vm-steps { margin: 0; padding: 4px 12px 4px 32px; }
+.vm-steps li { padding: 6px 0; border-bottom: 1px dashed #e3e3e3; }
+.vm-steps li.bus { color: #8e44ad; }
+.vm-none { padding: 16px; text-align: center; color: #888; }
+.vm-label { background: rgba(255,255,255,.85); border: 0; box-shadow: none; font-size: 11px; padding: 0 3px; color: #345; }
+.vm-label::before { display: none; }
+`;
+document.head.appendChild(style);
+
+async function call<T>(what: string, params: Record<string, string>): Promise<T> {
+  const u = new URL(what, API);
+  for (const [k, v] of Object.entries({ ...params, key: KEY })) u.searchParams.set(k, v);
+  const res = await fetch(u);
+  return (await res.json()) as T;
+}
+
+type District = { streets: Street[]; places: Place[]; lines: BusLine[]; blocks: Block[] };
+let district: Promise<District> | undefined;
+const districtData = () => (district ??= call('district', {}));
+
+const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
+const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
+
+let live = 0;
+let lastLang: Lang = 'cn';
+
+/** A map view in a container element (by id or element). */
+export class Map {
+  readonly leaflet: L.Map;
+  readonly lang: Lang;
+  private destroyed = false;
+  constructor(container: string | HTMLElement, opts: { center?: LngLat; zoom?: number; lang?: string } = {}) {
+    this.lang = opts.lang === 'en' ? 'en' : 'cn';
+    lastLang = this.lang;
+    const el = typeof container === 'string' ? document.getElementById(container)! : container;
+    el.classList.add('vm-map');
+    this.leaflet = L.map(el, { zoomControl: true, attributionControl: false, zoomSnap: 0.5, minZoom: 12, maxZoom: 18, preferCanvas: false })
+      .setView(ll(opts.center ?? [113.36265, 23.102]), (opts.zoom ?? 15) + 0.5);
+    live++;
+    void districtData().then((d) => { if (!this.destroyed) this.draw(d); });
+  }
+
+  private draw(d: District): void {
+    const m = this.leaflet;
+    const fills = { venue: ['#c9dcef', '#8fb3d9'], park: ['#cfe8c6', '#a9d39a'], water: ['#bcdcf2', '#9cc9ea'] } as const;
+    for (const b of d.blocks ?? []) {
+      const [w, e, s, n] = b.bounds;
+      L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
+      if (b.kind !== 'venue') L.tooltip({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(escape(b.name[this.lang === 'en' ? 1 : 0])).addTo(m);
+    }
+    for (const s of d.streets) {
+      const points = s.path.map(ll);
+      L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
+      L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
+      const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
+      L.tooltip({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
+        .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(escape(s.name[this.lang === 'en' ? 1 : 0])).addTo(m);
+    }
+    for (const p of d.places) {
+      const venue = p.kind === 'venue';
+      L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' })
+        .bindTooltip(escape(p.name[this.lang === 'en' ? 1 : 0]), { permanent: venue || p.kind === 'station', direction: 'top', className: 'vm-label' }).addTo(m);
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.leaflet.remove();
+    live--;
+  }
+}
+
+const escape = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** How many map views are alive. */
+export const liveViews = () => live;
+
+// ------------------------------------------------------------------ place completion
+
+export class Autocomplete {
+  private list: HTMLUListElement;
+  private handlers: ((e: { poi: { name: string } }) => void)[] = [];
+  constructor(opts: { input: string | HTMLInputElement; city?: string; lang?: string }) {
+    const input = typeof opts.input === 'string' ? (document.getElementById(opts.input) as HTMLInputElement) : opts.input;
+    const lang: Lang = opts.lang === 'en' ? 'en' : opts.lang === 'zh_cn' ? 'cn' : lastLang;
+    this.list = document.createElement('ul');
+    this.list.className = 'vm-suggest';
+    this.list.hidden = true;
+    document.body.appendChild(this.list);
+    let timer: number | undefined;
+    let asked = 0;
+    input.addEventListener('input', () => {
+      window.clearTimeout(timer);
+      timer = window.setTimeout(async () => {
+        const n = ++asked;
+        const text = input.value;
+        if (text.trim() === '') return void (this.list.hidden = true);
+        const r = await call<{ tips: { name: string; district: string }[] }>('suggest', { keywords: text, city: opts.city ?? '', lang });
+        if (n !== asked) return;
+        this.show(input, r.tips ?? []);
+      }, 150);
+    });
+    input.addEventListener('blur', () => window.setTimeout(() => (this.list.hidden = true), 200));
+  }
+
+  private show(input: HTMLInputElement, tips: { name: string; district: string }[]): void {
+    this.list.replaceChildren();
+    for (const t of tips) {
+      const li = document.createElement('li');
+      const name = document.createElement('span');
+      name.textContent = t.name;
+      const small = document.createElement('small');
+      small.textContent = t.district;
+      li.append(name, small);
+      li.addEventListener('mousedown', (e) => e.preventDefault());
+      li.addEventListener('click', () => {
+        input.value = t.name;
+        this.list.hidden = true;
+        for (const h of this.handlers) h({ poi: { name: t.name } });
+      });
+      this.list.append(li);
+    }
+    const box = input.getBoundingClientRect();
+    Object.assign(this.list.style, { left: `${box.left}px`, top: `${box.bottom + 2}px`, width: `${Math.max(box.width, 200)}px` });
+    this.list.hidden = tips.length === 0;
+  }
+
+  on(event: 'select', handler: (e: { poi: { name: string } }) => void): void {
+    if (event === 'select') this.handlers.push(handler);
+  }
+}
+
+// ------------------------------------------------------------------ reverse geocoding
+
+export class Geocoder {
+  constructor(private opts: { radius?: number; extensions?: string; lang?: string } = {}) {}
+  getAddress(at: LngLat, callback: (status: Status, result: { info: string; regeocode?: { formattedAddress: string } }) => void): void {
+    const lang = this.opts.lang === 'en' ? 'en' : this.opts.lang === 'zh_cn' ? 'cn' : lastLang;
+    call<{ status: Status; info: string; regeocode?: { formattedAddress: string } }>('regeo', {
+      location: `${at[0]},${at[1]}`, radius: String(this.opts.radius ?? 1000), extensions: this.opts.extensions ?? 'base', lang,
+    }).then((r) => callback(r.status, r), () => callback('error', { info: 'NETWORK' }));
+  }
+}
+
+// ------------------------------------------------------------------ route planners
+
+interface Leg { kind: 'walk' | 'drive' | 'bus'; line?: string; path: LngLat[]; metres: number; seconds: number; text: string }
+interface RouteResult { status: Status; info: string; metres?: number; seconds?: number; legs?: Leg[]; from?: { name: string; at: LngLat }; to?: { name: string; at: LngLat } }
+
+const LINE_COLOURS: Record<string, string> = { b1: '#d35400', b2: '#8e44ad', b3: '#16a085', b5: '#2c3e50' };
+
+abstract class Planner {
+  protected abstract mode: 'transit' | 'walking' | 'driving';
+  private layer: L.FeatureGroup | undefined;
+  private last: RouteResult | undefined;
+  private asked = 0;
+  constructor(protected opts: { map: Map; city?: string; panel?: string | HTMLElement; policy?: number }) {}
+
+  private panel(): HTMLElement | null {
+    const p = this.opts.panel;
+    return typeof p === 'string' ? document.getElementById(p) : p ?? null;
+  }
+
+  /** Plan from a start keyword to a destination keyword; draws the route and lists it in the panel. */
+  search(from: string, to: string, callback?: (status: Status, result: RouteResult) => void): void {
+    const n = ++this.asked;
+    const lang = this.opts.map.lang;
+    call<RouteResult>('route', { mode: this.mode, origin: from, destination: to, city: this.opts.city ?? '', policy: String(this.opts.policy ?? 0), lang })
+      .then((r) => {
+        if (n !== this.asked) return;
+        this.last = r;
+        this.list(r, lang);
+        this.draw(r);
+        callback?.(r.status, r);
+      }, () => callback?.('error', { status: 'error', info: 'NETWORK' }));
+  }
+
+  private list(r: RouteResult, lang: Lang): void {
+    const panel = this.panel();
+    if (!panel) return;
+    const box = document.createElement('div');
+    box.className = `vm-panel vm-${this.mode}`;
+    if (r.status !== 'complete' || !r.legs) {
+      const none = document.createElement('div');
+      none.className = 'vm-none';
+      none.textContent = r.info === 'NO_START' ? say(lang, '请提供起点', 'No start given')
+        : r.info === 'START_NOT_FOUND' ? say(lang, '未找到起点', 'Start not found')
+          : r.info === 'END_NOT_FOUND' ? say(lang, '未找到终点', 'Destination not found') : say(lang, '无可用路线', 'No route');
+      box.append(none);
+    } else {
+      const sum = document.createElement('div');
+      sum.className = 'vm-summary';
+      const km = (r.metres! / 1000).toFixed(1), min = Math.max(1, Math.round(r.seconds! / 60));
+      sum.textContent = `${r.from!.name} → ${r.to!.name}：${say(lang, `约${min}分钟，${km}公里`, `about ${min} min, ${km} km`)}`;
+      const ol = document.createElement('ol');
+      ol.className = 'vm-steps';
+      for (const leg of r.legs) {
+        const li = document.createElement('li');
+        li.className = leg.kind;
+        li.textContent = leg.text;
+        ol.append(li);
+      }
+      const more = document.createElement('a');
+      more.className = 'blue';
+      more.textContent = say(lang, '在地图服务中查看', 'Open in the map service');
+      box.append(sum, ol, more);
+    }
+    panel.replaceChildren(box);
+  }
+
+  private draw(r: RouteResult): void {
+    this.layer?.remove();
+    this.layer = undefined;
+    if (r.status !== 'complete' || !r.legs) return;
+    const g = L.featureGroup();
+    for (const leg of r.legs) {
+      const colour = leg.kind === 'bus' ? LINE_COLOURS[(leg.line ?? '').replace(/r$/, '')] ?? '#8e44ad' : leg.kind === 'drive' ? '#1f6fd1' : '#2e9d4f';
+      L.polyline(leg.path.map(ll), { color: colour, weight: 6, opacity: 0.9, dashArray: leg.kind === 'walk' ? '6 8' : undefined,
+        className: `vm-route vm-route-${this.mode}`, interactive: false }).addTo(g);
+    }
+    L.circleMarker(ll(r.from!.at), { radius: 7, color: '#fff', weight: 2, fillColor: '#2e9d4f', fillOpacity: 1, className: 'vm-start' }).addTo(g);
+    L.circleMarker(ll(r.to!.at), { radius: 7, color: '#fff', weight: 2, fillColor: '#d7262e', fillOpacity: 1, className: 'vm-end' }).addTo(g);
+    g.addTo(this.opts.map.leaflet);
+    this.layer = g;
+    this.opts.map.leaflet.fitBounds(g.getBounds(), { padding: [30, 30], maxZoom: 16 });
+  }
+
+  /** Take the route off the map (the panel keeps its list). */
+  hide(): void {
+    this.layer?.remove();
+  }
+
+  /** Remove the route and empty the panel. */
+  clear(): void {
+    this.asked++;
+    this.hide();
+    this.layer = undefined;
+    this.last = undefined;
+    this.panel()?.replaceChildren();
+  }
+}
+
+export class Transfer extends Planner { protected mode = 'transit' as const; }
+export class Walking extends Planner { protected mode = 'walking' as const; }
+export class Driving extends Planner { protected mode = 'driving' as const; }
+export const TransferPolicy = { LEAST_TIME: 0, LEAST_FEE: 1, LEAST_TRANSFER: 2, LEAST_WALK: 3 };
+
+(window as unknown as { VelmoraMap: unknown }).VelmoraMap = { Map, Autocomplete, Geocoder, Transfer, Walking, Driving, TransferPolicy, liveViews };

@@ -1,0 +1,226 @@
+/**
+ * The route planner `guide-map`: transit, walking and driving routes to and
+ * from the venue on the web map service's street map. It makes one map view
+ * and one planner per mode and keeps them for the page's life: each search and
+ * each tab tap plans again on that view, taking the other routes off the map.
+ */
+import Tabs from 'framework7/components/tabs';
+import 'framework7/components/tabs/css';
+import { native } from '../../bridge';
+import { iconMarkup } from '../../foundation/icons';
+import { getLang, startLanguage } from '../../foundation/lxh-language';
+import { appAnalytics, getStorage } from '../../foundation/mains';
+import { nativeReady, pageReady } from '../../foundation/page';
+import { settings } from '../../foundation/settings';
+import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearch';
+import { armBack, micIcons } from './common';
+import './guide-map.css';
+
+useUi(Tabs);
+startLanguage();
+
+type LngLat = [number, number];
+export type Mode = 'transit' | 'walking' | 'driving';
+
+/** The part of the web map service's client this page uses. */
+interface Planner { search(from: string, to: string, cb?: (status: string, result: unknown) => void): void; hide(): void }
+interface MapService {
+  Map: new (container: string, opts: { center: LngLat; zoom: number; lang: string }) => { destroy(): void };
+  Autocomplete: new (opts: { input: string; city: string; lang: string }) => unknown;
+  Geocoder: new (opts: { radius: number; extensions: string; lang: string }) => {
+    getAddress(at: LngLat, cb: (status: string, result: { info?: string; regeocode?: { formattedAddress?: string } }) => void): void;
+  };
+  Transfer: new (opts: object) => Planner;
+  Walking: new (opts: object) => Planner;
+  Driving: new (opts: object) => Planner;
+  TransferPolicy: { LEAST_TIME: number };
+  liveViews(): number;
+}
+
+export const MY_POSITION = '我的位置';
+/** How long the location service may look for the first position. */
+export const LOCATION_TIMEOUT_MS = 15000;
+/** The longest wait after a search before the sheet rises. */
+export const SHEET_DELAY_MS = 3000;
+
+/** Inside the venue rectangle [west, east, south, north], bounds included. */
+export function inVenue(lng: number, lat: number, rect: readonly number[] = settings.venueRectangle): boolean {
+  const [west, east, south, north] = rect;
+  return lng >= west && lng <= east && lat >= south && lat <= north;
+}
+
+/** Spaces only matter for the comparison with "我的位置": an address keeps its own. */
+export const isMyPosition = (text: string) => text.replace(/\s+/g, '') === MY_POSITION;
+
+/** The position of a location answer: iOS (latitude, longitude), Android a JSON text with both as third argument. */
+export function positionOf(a: unknown, b: unknown, c: unknown): LngLat | undefined {
+  if (typeof c === 'string') {
+    try {
+      const p = JSON.parse(c) as { longitude?: unknown; latitude?: unknown };
+      const lng = Number(p.longitude), lat = Number(p.latitude);
+      if (Number.isFinite(lng) && Number.isFinite(lat)) return [lng, lat];
+    } catch { /* not JSON: fall back to the first two */ }
+  }
+  const lat = Number(a), lng = Number(b);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lng, lat] : undefined;
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+const state = {
+  start: undefined as string | undefined,
+  end: undefined as string | undefined,
+  meAddress: undefined as string | undefined,
+  voiceField: '0',
+  active: 'transit' as Mode,
+  service: undefined as MapService | undefined,
+  view: undefined as unknown,
+  planners: undefined as Record<Mode, Planner> | undefined,
+  searches: 0,
+};
+
+/** Load the web map service's client from its address with the access key. */
+function loadService(): Promise<MapService> {
+  return new Promise((resolve, reject) => {
+    const s = document.createElement('script');
+    const url = new URL(settings.mapServiceUrl);
+    url.searchParams.set('key', settings.mapServiceKey);
+    s.src = url.href;
+    s.onload = () => {
+      const svc = (window as unknown as { VelmoraMap?: MapService }).VelmoraMap;
+      if (svc) resolve(svc);
+      else reject(new Error('map service refused'));
+    };
+    s.onerror = () => reject(new Error('map service unreachable'));
+    document.head.appendChild(s);
+  });
+}
+
+const mapLang = () => (getStorage('language') === 'cn' ? 'zh_cn' : 'en');
+
+/** The page's one map view (`inits`), with the three planners on it. */
+function inits(svc: MapService): void {
+  state.view = new svc.Map('container', { center: settings.venueCentre as LngLat, zoom: 15, lang: mapLang() });
+  const on = { map: state.view, city: settings.venueCity };
+  state.planners = {
+    transit: new svc.Transfer({ ...on, policy: svc.TransferPolicy.LEAST_TIME, panel: 'panel-transit' }),
+    walking: new svc.Walking({ ...on, panel: 'panel-walking' }),
+    driving: new svc.Driving({ ...on, panel: 'panel-driving' }),
+  };
+  for (const input of ['zeroInput', 'endInput']) new svc.Autocomplete({ input, city: settings.venueCity, lang: mapLang() });
+}
+
+/** Plan with one mode's planner from the last search; only the active tab's route stays drawn. */
+function $render(mode: Mode, done?: () => void): void {
+  const planners = state.planners;
+  if (!planners || state.end === undefined) return;
+  for (const [m, p] of Object.entries(planners) as [Mode, Planner][]) if (m !== state.active) p.hide();
+  planners[mode].search(state.start ?? '', state.end, () => {
+    if (mode !== state.active) planners[mode].hide();
+    done?.();
+  });
+}
+
+function setSheet(raised: boolean): void {
+  const sheet = $('sheet');
+  sheet.hidden = false;
+  sheet.classList.toggle('raised', raised);
+  $('arrow-down').hidden = !raised;
+  $('arrow-up').hidden = raised;
+  $('search-block').hidden = raised;
+}
+
+function search(e: Event): void {
+  e.preventDefault();
+  const startText = $<HTMLInputElement>('zeroInput').value, endText = $<HTMLInputElement>('endInput').value;
+  if (startText.replace(/\s+/g, '') === '') return toast('请输入起点', 2000);
+  if (endText.replace(/\s+/g, '') === '') return toast('请输入终点', 2000);
+  // Before the position's address is known a search from "我的位置" has no start.
+  state.start = isMyPosition(startText) ? state.meAddress ?? '' : startText.trim();
+  state.end = endText.trim();
+  state.searches++;
+  showIndicator();
+  state.active = 'transit';
+  (ui() as any).tab.show('#tab-transit', false);
+  const n = state.searches;
+  let risen = false;
+  const rise = () => {
+    if (risen || n !== state.searches) return;
+    risen = true;
+    setSheet(true);
+    hideIndicator();
+  };
+  $render('driving');
+  $render('walking');
+  $render('transit', rise);
+  window.setTimeout(rise, SHEET_DELAY_MS);
+}
+
+function onFirstPosition(at: LngLat): void {
+  $<HTMLInputElement>('endInput').value = inVenue(at[0], at[1]) ? '' : settings.venueAddress;
+  void serviceReady.then((svc) => {
+    new svc.Geocoder({ radius: 1000, extensions: 'all', lang: mapLang() }).getAddress(at, (status, result) => {
+      if (status === 'complete' && result?.info === 'OK' && result.regeocode?.formattedAddress) state.meAddress = result.regeocode.formattedAddress;
+    });
+  }, () => undefined);
+}
+
+let serviceReady: Promise<MapService>;
+
+pageReady(() => {
+  armBack();
+  micIcons();
+  voiceSearch({ mics: '.mic', onMic: (mic) => (state.voiceField = (mic as HTMLElement).dataset.flag ?? '0') });
+  showIndicator();
+  $('search').innerHTML = iconMarkup('search', 26);
+  $('arrow-down').innerHTML = iconMarkup('chevron-down', 26);
+  $('arrow-up').innerHTML = iconMarkup('chevron-up', 26);
+  const tabIcons = { transit: 'bus', walking: 'footprints', driving: 'car' } as const;
+  document.querySelectorAll<HTMLElement>('.gm-tabs .tab-link').forEach((link) => {
+    const mode = link.dataset.mode as Mode;
+    link.innerHTML = iconMarkup(tabIcons[mode], 24);
+    link.addEventListener('click', () => {
+      state.active = mode;
+      $render(mode);
+    });
+  });
+  $('handle').addEventListener('click', () => setSheet(!$('sheet').classList.contains('raised')));
+  $('search-block').addEventListener('submit', search);
+  serviceReady = loadService();
+  serviceReady.then((svc) => {
+    state.service = svc;
+    inits(svc);
+    hideIndicator();
+  }, () => {
+    hideIndicator();
+    toast(getLang() === 'en' ? 'The map service cannot be reached' : '地图服务无法连接', 3000);
+  });
+});
+
+nativeReady(() => {
+  appAnalytics();
+  voiceResult((text) => {
+    $<HTMLInputElement>(state.voiceField === '1' ? 'endInput' : 'zeroInput').value = text;
+  });
+  const location = native().location;
+  let done = false;
+  const stop = () => {
+    done = true;
+    window.clearTimeout(timer);
+    location.closeLocation();
+  };
+  // No position after a while: stop looking (the destination stays as it is).
+  const timer = window.setTimeout(stop, LOCATION_TIMEOUT_MS);
+  location.onChange = (a: unknown, b: unknown, c?: unknown) => {
+    if (done) return;
+    const at = positionOf(a, b, c);
+    if (!at) return;
+    stop();
+    onFirstPosition(at);
+  };
+  location.onFailure = () => { if (!done) stop(); };
+  location.openLocation();
+});
+
+export { state as plannerState, logSpeech };

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Frame, Request } from 'playwright-core';
+import { callback, fulfil, opened } from './home-helpers';
+import { launch, openShell, organiserUrl, type Shell, type ShellOptions } from './harness';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const toastText = (f: Frame) => f.locator('.toast-text').allTextContents();
+
+describe('traffic page', () => {
+  test.each(['cn', 'en'])('stand-in guide in %s: the red button after "media" opens the route planner', async (language) => {
+    const shell = await openShell(browser, { start: 'guide.html', storage: { language } });
+    const f = await shell.win('root');
+    await f.waitForSelector('#route-planner');
+    expect(await f.locator('#route-planner').textContent()).toBe(language === 'en' ? 'Position navigation' : '位置导航');
+    expect(await f.evaluate(() => document.getElementById('route-planner')!.previousElementSibling!.classList.contains('media-block'))).toBe(true);
+    expect(await f.$eval('#traffic', (e) => e.classList.contains('en'))).toBe(language === 'en');
+    const width = await f.$eval('#route-planner', (e) => e.getBoundingClientRect().width);
+    expect(width).toBeCloseTo(390 / 2, 0);
+    await f.click('#route-planner');
+    await expect.poll(() => shell.stack()).toEqual(['root', 'guide-map']);
+    await shell.close();
+  });
+
+  test('markup runs nothing; without an element "media" there is no button; a link opens in the browser', async () => {
+    const shell = await openShell(browser, { start: 'guide.html', storage: { language: 'cn' }, beforeStart: async (c) => {
+      await c.route('**/ServiceInterface/GetTrafficInfo?**', (r) => fulfil(r, [{ Content: '<p>x</p><img src=x onerror="top.pwned=1"><script>top.pwned=2</script><a id="l" href="https://example.org/t">t</a>' }]));
+    } });
+    const f = await shell.win('root');
+    await f.waitForSelector('#l');
+    await f.click('#l');
+    await expect.poll(() => opened(shell)).toEqual(['https://example.org/t']);
+    expect(await f.locator('#route-planner').count()).toBe(0);
+    expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
+    await shell.close();
+  });
+});
+
+async function planner(opts: { platform?: 'android' | 'ios'; language?: string; beforeStart?: ShellOptions['beforeStart'] } = {}): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, { start: 'guide-map.html', platform: opts.platform, storage: { language: opts.language ?? 'cn' }, beforeStart: opts.beforeStart });
+  const f = await shell.win('root');
+  await f.waitForFunction(() => document.querySelector('.vm-street'));
+  return { shell, f };
+}
+
+const setPosition = (shell: Shell, lat: number, lng: number) => shell.page.evaluate(([la, lo]) => {
+  const set = (name: string, v: number) => { const el = document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!; el.value = String(v); el.dispatchEvent(new Event('change')); };
+  set('sim-lat', la); set('sim-lng', lo);
+}, [lat, lng]);
+
+describe('route planner', () => {
+  test('phone inside the venue rectangle (Android, JSON third argument): destination emptied, "我的位置" with spaces becomes its address', async () => {
+    const seen: Request[] = [];
+    const { shell, f } = await planner({ beforeStart: (c) => { c.on('request', (r) => seen.push(r)); } });
+    // The shell's default position is at the venue.
+    await expect.poll(() => seen.filter((r) => r.url().includes('/api/regeo')).length).toBe(1);
+    expect(await f.inputValue('#endInput')).toBe('');
+    await f.fill('#zeroInput', ' 我 的 位 置 ');
+    await f.fill('#endInput', 'Langang University');
+    await f.click('#search');
+    await expect.poll(() => f.locator('#panel-transit .vm-summary').count()).toBe(1);
+    const routes = seen.filter((r) => r.url().includes('/api/route')).map((r) => new URL(r.url()).searchParams);
+    expect(routes.map((q) => q.get('mode')).sort()).toEqual(['driving', 'transit', 'walking']);
+    expect(new Set(routes.map((q) => q.get('origin')))).toEqual(new Set(['澜港市海港区会展西路390号']));
+    // An English address keeps its spaces.
+    expect(new Set(routes.map((q) => q.get('destination')))).toEqual(new Set(['Langang University']));
+    expect(new Set(routes.map((q) => q.get('city')))).toEqual(new Set(['澜港市']));
+    await shell.close();
+  });
+
+  test('phone outside the venue rectangle (iOS): the destination holds the venue address', async () => {
+    const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', platform: 'ios', storage: { language: 'en' } });
+    await setPosition(shell, 23.114, 113.35);
+    await shell.page.evaluate(() => (window as any).shell.openWindow('guide-map', '/page/guide-map.html'));
+    const f = await shell.win('guide-map');
+    await expect.poll(() => f.inputValue('#endInput')).toBe('海港路380号');
+    await expect.poll(() => f.evaluate(() => (window as any).VelmoraMap?.liveViews())).toBe(1);
+    await shell.close();
+  });
+
+  test('the empty-field messages; nothing is planned', async () => {
+    const seen: Request[] = [];
+    const { shell, f } = await planner({ beforeStart: (c) => { c.on('request', (r) => seen.push(r)); } });
+    await f.fill('#zeroInput', '  ');
+    await f.click('#search');
+    await expect.poll(() => toastText(f)).toContain('请输入起点');
+    await f.fill('#zeroInput', '澜港大学');
+    await f.fill('#endInput', ' ');
+    await f.click('#search');
+    await expect.poll(() => toastText(f)).toContain('请输入终点');
+    expect(seen.filter((r) => r.url().includes('/api/route'))).toEqual([]);
+    await shell.close();
+  });
+
+  test('each tab draws its own route; the sheet rises; one map view after twenty searches', async () => {
+    const { shell, f } = await planner({ language: 'en' });
+    const drawn = () => f.evaluate(() => ['transit', 'walking', 'driving'].filter((m) => document.querySelector(`.vm-route-${m}`)));
+    await f.fill('#zeroInput', 'Langang University');
+    await f.fill('#endInput', '380 Harbour Road');
+    await f.click('#search');
+    await expect.poll(() => f.locator('#sheet.raised').count()).toBe(1);
+    expect(await f.locator('#search-block').isHidden()).toBe(true);
+    await expect.poll(drawn).toEqual(['transit']);
+    for (const m of ['transit', 'walking', 'driving']) await expect.poll(() => f.locator(`#panel-${m} .vm-steps li`).count()).toBeGreaterThan(0);
+    expect(await f.locator('#panel-transit .vm-steps li.bus').count()).toBeGreaterThan(0);
+    expect(await f.locator('#panel-transit .blue').isHidden()).toBe(true);
+    for (const m of ['walking', 'driving', 'transit']) {
+      await f.click(`.tab-link[data-mode="${m}"]`);
+      await expect.poll(drawn).toEqual([m]);
+      expect(await f.locator(`#tab-${m}.tab-active`).count()).toBe(1);
+    }
+    // The handle lowers the sheet and shows the search block again.
+    await f.click('#handle');
+    expect(await f.locator('#sheet.raised').count()).toBe(0);
+    expect(await f.locator('#search-block').isVisible()).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      await f.fill('#endInput', i % 2 ? 'Harbour Hotel' : 'Science Park');
+      await f.click('#search');
+      await f.click('#handle').catch(() => undefined);
+      await f.waitForFunction(() => document.querySelector('#sheet.raised') || !document.querySelector('#search-block[hidden]'));
+      if (await f.locator('#sheet.raised').count()) await f.click('#handle');
+    }
+    expect(await f.evaluate(() => [(window as any).VelmoraMap.liveViews(), document.querySelectorAll('.leaflet-container').length])).toEqual([1, 1]);
+    await shell.close();
+  });
+
+  test('a voice result after the destination microphone replaces the destination only', async () => {
+    const { shell, f } = await planner();
+    await f.locator('.mic[data-flag="1"]').click();
+    await callback(shell, 'root', 'uexYuyin', 'onYuyinFinished', 0, 0, '澜港东站');
+    expect(await f.inputValue('#endInput')).toBe('澜港东站');
+    expect(await f.inputValue('#zeroInput')).toBe('我的位置');
+    await shell.close();
+  });
+
+  test('place completion fills the field; the map service refuses a wrong key', async () => {
+    const { shell, f } = await planner();
+    await f.locator('#endInput').pressSequentially('海港');
+    await f.waitForSelector('.vm-suggest li');
+    await f.locator('.vm-suggest li', { hasText: '海港酒店' }).click();
+    expect(await f.inputValue('#endInput')).toBe('海港酒店');
+    await shell.close();
+    expect((await fetch(`${organiserUrl()}/mapservice/client.js?key=00000000000000000000000000000000`)).status).toBe(403);
+    expect((await fetch(`${organiserUrl()}/mapservice/api/route?key=bad&mode=walking&origin=a&destination=b`)).status).toBe(403);
+  });
+});
