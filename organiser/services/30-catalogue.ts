@@ -32,6 +32,15 @@ export function catalogueOp(name: string, handler: CatalogueHandler): void {
   ops.set(name, handler);
 }
 
+/**
+ * What other modules add to the catalogue's product rows: the picture of a product
+ * that has one of its own, and the details of a product entered by its exhibitor.
+ */
+export const productExtras: {
+  picture: (id: number) => string | undefined;
+  detail: (id: number, en: boolean) => Record<string, unknown> | undefined;
+} = { picture: () => undefined, detail: () => undefined };
+
 export const reply = (ReturnData: unknown, IsSuccess = true, ErrorMSG = '') => ({ IsSuccess, ReturnData, ErrorMSG });
 
 // ------------------------------------------------------------------ tables and fixture rows
@@ -322,7 +331,7 @@ export function register(o: Organiser): void {
   const productOut = (id: number, en: boolean) => {
     const p = productRow.get(id) as any;
     return {
-      ID: String(p.id), Name: en ? p.en : p.zh, ImgUrl: img('product', p.id), CorpID: String(p.corp_id), CorpType: p.corp_type,
+      ID: String(p.id), Name: en ? p.en : p.zh, ImgUrl: productExtras.picture(p.id) ?? img('product', p.id), CorpID: String(p.corp_id), CorpType: p.corp_type,
       CorpName: en ? p.corp_en : p.corp_zh, IsBrightSpot: p.is_brand, IsNew: p.is_new,
     };
   };
