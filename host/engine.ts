@@ -23,6 +23,8 @@ export interface ShellWindow {
   /** performance.now() when the window was asked to open, and when its page's native-ready hook ran. */
   openedAt?: number;
   nativeReadyAt?: number;
+  /** performance.now() of the first frame after the one that painted what the native-ready hook did (the bench). */
+  readyFrameAt?: number;
 }
 
 export interface ShellUi {
@@ -193,6 +195,10 @@ export class HostEngine implements Engine {
         native?.onNativeReady?.();
       } finally {
         win.nativeReadyAt = performance.now();
+        const view = win.frame.contentWindow;
+        view?.requestAnimationFrame(() => view.requestAnimationFrame((t) => {
+          win.readyFrameAt = view.performance.timeOrigin + t - performance.timeOrigin;
+        }));
       }
     });
   }

@@ -71,7 +71,9 @@ export async function startStatic(opts: StackOptions & { dir?: string } = {}) {
     if (file !== dir && !file.startsWith(dir + path.sep)) return void res.writeHead(403).end();
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      // Hashed build files never change: cached as a phone keeps its app files; everything else is asked again.
+      const hashed = /^\/assets\/.*-[\w-]{8,}\.(js|css)$/.test(url.pathname);
+      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': hashed ? 'max-age=31536000, immutable' : 'no-store' });
       res.end(body);
     } catch {
       res.writeHead(404).end('not found');

@@ -140,7 +140,6 @@ function contact(lang: Lang, origin: string): string {
     + `<tr><td class="key">电话</td><td class="phone"><span class="value">020-28888999</span></td></tr></table></div>`;
 }
 
-const COUNTS = { ZSColCount: 3, ZPColCount: 0, ZXColCount: 1, HYColCount: 0, QTColCount: 2, ZSRemlCount: 1, HYRemCount: 2 };
 
 export function register(o: Organiser): void {
   o.db.exec(`CREATE TABLE IF NOT EXISTS home_notice (
@@ -209,9 +208,5 @@ export function register(o: Organiser): void {
     return serviceReply(JSON.stringify(notices), '1', timeText(rows[rows.length - 1].push_time));
   });
 
-  o.dataOp('GetCountList', 'GET', (p) => {
-    if (!p.get('userId') || !p.get('token')) return serviceReply('', '0', '请先登录', 401);
-    return serviceReply(JSON.stringify(COUNTS));
-  });
   o.dataOp('ContactContent', 'GET', (p) => [{ Content: contact(langOf(p), o.origin()) }]);
 }

@@ -339,6 +339,10 @@ export function register(o: Organiser): void {
   const listOp = (op: ListOp) => (call: CatalogueCall) => {
     const q = call.biz as ListQuery;
     if (!q || typeof q !== 'object') throw new CatalogueError('bizData');
+    // The wire form: `CategoryNo` and `KeyWord` are texts (a code sent as a number is a client fault).
+    if ((q.CategoryNo !== undefined && typeof q.CategoryNo !== 'string') || (q.KeyWord !== undefined && typeof q.KeyWord !== 'string')) {
+      throw new CatalogueError('bizData');
+    }
     const en = q.IsCN === 2;
     const r = catalogue.search(op, q);
     if (r.ids.length === 0) return null;
@@ -385,7 +389,8 @@ export function register(o: Organiser): void {
   const children = db.prepare(`SELECT code FROM cat_category WHERE length(code) = 6 AND substr(code, 1, 3) = ? ORDER BY code`).pluck();
   catalogueOp('CategoryList', (call) => {
     const b = call.biz;
-    if (!b || typeof b !== 'object') throw new CatalogueError('bizData');
+    // The wire form: the area's code as a JSON number.
+    if (!b || typeof b !== 'object' || typeof b.CategoryNo !== 'number') throw new CatalogueError('bizData');
     const en = b.IsCN === 2;
     return (children.all(String(b.CategoryNo)) as string[]).map((code) => ({ CategoryNo: code, CommName: nameOf(code, en) }));
   });

@@ -19,13 +19,12 @@ const refuse = (message: string, code: string) => serviceReply(message, '0', mes
 const NOT_LOGGED_IN = () => refuse('请先登录', '401');
 const NOT_FOUND = () => refuse('记录不存在', '404');
 
-/** A named parameter in any letter case (the screens send `UserId` and `userId`, `RelationID` and `RelationId`). */
+/**
+ * A named parameter, in exactly the letter case of the wire form (the screens send `UserId` in most forms and
+ * `userId` in the note forms, `RelationID` and `RelationId`: each operation names the one its form takes).
+ */
 function param(p: URLSearchParams, name: string): string | undefined {
-  const direct = p.get(name);
-  if (direct !== null) return direct;
-  const lower = name.toLowerCase();
-  for (const [k, v] of p) if (k.toLowerCase() === lower) return v;
-  return undefined;
+  return p.get(name) ?? undefined;
 }
 
 export interface ReminderRow {
@@ -73,9 +72,11 @@ export function register(o: Organiser): void {
    * The owner of a request: the token's user, when any user id sent agrees.
    * Gives undefined when there is no valid token or the ids disagree.
    */
-  const owner = (p: URLSearchParams): string | undefined => {
+  const owner = (p: URLSearchParams, userKey: 'UserId' | 'userId' | null = 'UserId'): string | undefined => {
     const user = tokenUser(o, param(p, 'token'));
-    const claimed = param(p, 'UserId');
+    // A form that names the user names it under exactly one key: under another it is a client fault.
+    if (userKey !== null && !p.has(userKey)) return undefined;
+    const claimed = userKey === null ? undefined : param(p, userKey);
     if (!user || (claimed !== undefined && claimed !== '' && claimed !== user)) return undefined;
     return user;
   };
@@ -106,10 +107,12 @@ export function register(o: Organiser): void {
   const record = (r: OperRow) => ({ ID: String(r.id), Title: r.title, OperContent: r.content, RelationId: r.relation_id });
 
   o.dataOp('UserOperInfoList', 'GET', (p) => {
-    const user = owner(p);
     const ct = param(p, 'ContentType') ?? '';
     const at = param(p, 'ActionType') ?? '';
-    const relation = param(p, 'RelationID');
+    // The note-text form names the user `userId` and the exhibitor `RelationId`; the other forms `UserId`, `RelationID`.
+    const note = ct === '5';
+    const user = owner(p, note ? 'userId' : 'UserId');
+    const relation = param(p, note ? 'RelationId' : 'RelationID');
     if (!user) return NOT_LOGGED_IN();
     const rows = listOf.all(user, ct, at).filter((r) => relation === undefined || r.relation_id === relation);
     if (ct === '1' || ct === '2') {
@@ -139,7 +142,7 @@ export function register(o: Organiser): void {
 
   const del = db.prepare('DELETE FROM user_oper WHERE id = ?');
   o.dataOp('UserOperDel', 'GET', (p) => {
-    const user = owner(p);
+    const user = owner(p, null);
     if (!user) return NOT_LOGGED_IN();
     const r = byId.get(Number(param(p, 'Ids')));
     const ct = param(p, 'ContentType');
@@ -159,7 +162,7 @@ export function register(o: Organiser): void {
 
   const setContent = db.prepare('UPDATE user_oper SET content = ? WHERE id = ?');
   o.dataOp('UserOperUpdateContent', 'GET', (p) => {
-    const user = owner(p);
+    const user = owner(p, null);
     if (!user) return NOT_LOGGED_IN();
     const r = byId.get(Number(param(p, 'ID')));
     if (!r || r.user_id !== user) return NOT_FOUND();
@@ -168,7 +171,8 @@ export function register(o: Organiser): void {
   });
 
   o.dataOp('UserOperInfoList_QT', 'GET', (p) => {
-    const user = owner(p);
+    // The existence form sends `UserId` and `RelationId`, the note list `userId`.
+    const user = owner(p, p.has('RelationId') ? 'UserId' : 'userId');
     // Without a login the existence form answers an empty list.
     if (!user) return param(p, 'RelationId') !== undefined ? serviceReply('[]') : NOT_LOGGED_IN();
     const notes = listOf.all(user, '5', '4');
@@ -218,12 +222,29 @@ export function register(o: Organiser): void {
   const remindById = db.prepare<[number], RemindRow>('SELECT * FROM remind WHERE id = ?');
   const remindDel = db.prepare('DELETE FROM remind WHERE id = ?');
   o.dataOp('RemindDel', 'GET', (p) => {
-    const user = owner(p);
+    const user = owner(p, null);
     if (!user) return NOT_LOGGED_IN();
     const r = remindById.get(Number(param(p, 'IDs')));
     if (!r || r.user_id !== user) return NOT_FOUND();
     remindDel.run(r.id);
     return serviceReply('');
+  });
+
+  // ---------------------------------------------------------------- the counts of "My"
+
+  /** The user's own records: favourites by kind, notes, and reminders of visits (store code "2") and of conferences. */
+  const countOper = db.prepare<[string, string, string], number>(
+    'SELECT count(*) FROM user_oper WHERE user_id = ? AND content_type = ? AND action_type = ?').pluck();
+  const countVisits = db.prepare<[string], number>(`SELECT count(*) FROM remind WHERE user_id = ? AND content_type = '2'`).pluck();
+  const countOthers = db.prepare<[string], number>(`SELECT count(*) FROM remind WHERE user_id = ? AND content_type <> '2'`).pluck();
+  o.dataOp('GetCountList', 'GET', (p) => {
+    const user = owner(p, 'userId');
+    if (!user || !param(p, 'userId')) return serviceReply('', '0', '请先登录', 401);
+    return serviceReply(JSON.stringify({
+      ZSColCount: countOper.get(user, '1', '1'), ZPColCount: countOper.get(user, '2', '1'), ZXColCount: countOper.get(user, '4', '1'),
+      HYColCount: countOper.get(user, '3', '1'), QTColCount: countOper.get(user, '5', '4'),
+      ZSRemlCount: countVisits.get(user), HYRemCount: countOthers.get(user),
+    }));
   });
 
   o.dataOp('GetCurrFairFirstDay', 'GET', () => o.option('FAIR_FIRST_DAY') ?? FIRST_FAIR_DAY);

@@ -8,8 +8,6 @@ import { dataRequest } from '../../foundation/data-service';
 import { getLang } from '../../foundation/lxh-language';
 import { errorAjax, getStorage, getUserData, setStorage } from '../../foundation/runtime';
 import { alert, hideIndicator } from '../../foundation/ui';
-import noneCn from '../../assets/img/ImgNonecn.gif';
-import noneEn from '../../assets/img/ImgNoneen.gif';
 
 export interface CatalogueReply<T = any> {
   IsSuccess: boolean;
@@ -112,11 +110,6 @@ export function catalogueOk<T>(reply: CatalogueReply<T> | undefined): reply is C
   hideIndicator();
   if (reply) alert(String(reply.ErrorMSG ?? ''));
   return false;
-}
-
-/** A picture that fails to load shows the placeholder of the current language. */
-export function placeholderPicture(): string {
-  return getLang() === 'en' ? noneEn : noneCn;
 }
 
 /** The shared parameters of the four list operations (exhibitors and products, by keyword and by preset). */

@@ -11,7 +11,9 @@ import { appAnalytics, deleteli, errorAjax, getUserData, uexBack, uexOpenPreview
 import { failureText, replyOk } from '../../foundation/data-service';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
-import { $, armBack, picture } from './common';
+import { armBack } from './common';
+import { $ } from '../../foundation/dom';
+import { picture } from '../../foundation/picture';
 import { collections, deleteRecord, favouriteList, setVisited, type CatalogueThing, type CollectionEntry } from './user-store';
 import './favourites.css';
 

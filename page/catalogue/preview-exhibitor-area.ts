@@ -7,7 +7,8 @@ import { appAnalytics, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, ui, useUi } from '../../foundation/ui';
 import { catalogueOk, catalogueRequest, isCN } from './catalogue-api';
-import { $, armBack } from './common';
+import { armBack } from './common';
+import { $ } from '../../foundation/dom';
 import { labelPhases } from './reminders';
 import './area.css';
 

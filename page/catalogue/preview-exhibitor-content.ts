@@ -4,6 +4,7 @@
  * favourite, share, visit reminder and note entries, and the booth tap that
  * hands the booth over to the hall map.
  */
+import '../../foundation/header.css';
 import './preview-exhibitor-content.css';
 import { html, render } from 'lit-html';
 import { WebpageUrl } from '../../foundation/config';
@@ -17,10 +18,13 @@ import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui'
 import { packageCheckHook, setPreJs } from '../../maps/packages';
 import { HALL_FLOOR } from '../../maps/venue-data';
 import { aislePicturePath, probeHallFile } from '../../maps/hall-files';
-import { catalogueRequest, deviceId, isCN, placeholderPicture, type CatalogueReply } from './catalogue-api';
+import { catalogueRequest, deviceId, isCN, type CatalogueReply } from './catalogue-api';
+import { showPlaceholder } from '../../foundation/picture';
+import { appendRows } from '../../foundation/rows';
 import { chooseVisit, fairFirstDay, remindExists, REMINDER_COMPONENTS, visitWheel } from './reminders';
 import { collections, deleteRecord, favouriteState, noteExists, setFavourite, type CatalogueThing } from './user-store';
-import { WHEEL_COMPONENTS, wheelPicker } from './wheel';
+import { WHEEL_COMPONENTS, wheelPicker } from '../../foundation/wheel';
+import { $ } from '../../foundation/dom';
 
 useUi(...REMINDER_COMPONENTS, ...WHEEL_COMPONENTS);
 
@@ -66,7 +70,6 @@ const loginId = user && user.UNIQUEID != null ? String(user.UNIQUEID) : '';
 startLanguage();
 document.title = getName(86, '公司详情', true);
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const show = (el: HTMLElement, on: boolean) => void (el.hidden = !on);
 const empty = (v: unknown) => v === undefined || v === null || v === '';
 
@@ -169,17 +172,11 @@ function loadCompany(): void {
 // ------------------------------------------------------------------ the product grid
 
 function appendProducts(list: ProductPage['ProductList']): void {
-  const grid = $('grid');
-  const cells = document.createElement('div');
-  render(html`${list.map((p) => html`
+  appendRows($('grid'), list.map((p) => html`
     <a href="#" class="pd-cell" @click=${(e: Event) => { e.preventDefault(); $details(String(p.ProductID)); }}>
-      <img src=${p.ImgUrl ?? ''} alt="" @error=${(e: Event) => {
-        const img = e.target as HTMLImageElement;
-        if (!img.src.endsWith(placeholderPicture())) img.src = placeholderPicture();
-      }}>
+      <img src=${p.ImgUrl ?? ''} alt="" @error=${showPlaceholder}>
       <span class="pd-cell-name">${p.ProductName}</span>
-    </a>`)}`, cells);
-  grid.append(...Array.from(cells.children));
+    </a>`));
 }
 
 function $loadCategory(code: string): void {
@@ -478,7 +475,7 @@ pageReady(() => {
       title: getName(73, '请选择拜访日期'),
       data: visitWheel(first, getLang()),
       levels: 3,
-      confirm: (ids) => void chooseVisit(ids, exhibitorId, corpName, corpType).then((id) => id && mark('m-schedule', true)),
+      confirm: (ids) => void chooseVisit(ids, first, exhibitorId, corpName, corpType).then((id) => id && mark('m-schedule', true)),
     });
   });
   tap('m-note', openNote);

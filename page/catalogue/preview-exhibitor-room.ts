@@ -5,7 +5,8 @@ import { appAnalytics, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { parseData } from '../../foundation/data-service';
 import { catalogueRequest } from './catalogue-api';
-import { $, armBack } from './common';
+import { armBack } from './common';
+import { $ } from '../../foundation/dom';
 import { labelPhases } from './reminders';
 import './area.css';
 

@@ -16,7 +16,10 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { catalogueRequest, isCN, type CatalogueReply, type ListBiz } from './catalogue-api';
-import { $, armBack, labels, picture } from './common';
+import { armBack, labels } from './common';
+import { $ } from '../../foundation/dom';
+import { picture } from '../../foundation/picture';
+import { appendRows } from '../../foundation/rows';
 import './search.css';
 
 useUi(Panel, Tabs, InfiniteScroll);
@@ -77,13 +80,6 @@ function productRow(r: ProductRow): TemplateResult {
   return html`<li><div class="cat-row" data-id=${r.ID} @click=${() => uexOpenPreview(String(r.CorpID), String(r.CorpType ?? ''), String(r.ID))}>
     ${picture(r.ImgUrl)}<div class="text"><div class="name">${r.Name}${labels(r.IsBrightSpot, r.IsNew)}</div>
     <div class="sub">${r.CorpName}</div></div></div></li>`;
-}
-
-/** Rows are added below the earlier pages, never rebuilt. */
-function appendRows(list: HTMLElement, rows: TemplateResult[]): void {
-  const holder = document.createElement('ul');
-  render(html`${rows}`, holder);
-  list.append(...Array.from(holder.children));
 }
 
 // ------------------------------------------------------------------ the filter panel

@@ -7,9 +7,11 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { showIndicator, hideIndicator, toast } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { catalogueOk, catalogueRequest, deviceId } from './catalogue-api';
-import { $, armBack, picture } from './common';
+import { armBack } from './common';
+import { $ } from '../../foundation/dom';
+import { picture } from '../../foundation/picture';
 import './preview.css';
-import { openWindow } from '../home/targets';
+import { openWindow, tabBar } from '../../foundation/tabbar';
 
 interface RecentProduct { ProductID: string; ProductName: string; ImageUrl: string; CorpID: string; CorpType: string }
 
@@ -76,9 +78,7 @@ pageReady(() => {
     }
     openNewWin(tile.dataset.win!, tile.dataset.type);
   }));
-  document.querySelectorAll<HTMLElement>('.tabbar .tab').forEach((tab) => {
-    if (tab.dataset.tab !== 'preview') tab.addEventListener('click', () => openNewWin(tab.dataset.tab!));
-  });
+  tabBar({ open: (name) => openNewWin(name) });
 
   getUserData(false);
   showIndicator();

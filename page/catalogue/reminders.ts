@@ -13,7 +13,7 @@ import { datetoString } from '../../foundation/dates';
 import { getLang, getName } from '../../foundation/lxh-language';
 import { getStorage, getUserData } from '../../foundation/runtime';
 import { escapeHtml, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
-import type { WheelNode } from './wheel';
+import type { WheelNode } from '../../foundation/wheel';
 
 export const REMINDER_COMPONENTS = [Actions];
 
@@ -93,10 +93,14 @@ export function getList(first: Date, lang = getLang()): WheelNode[] {
 
 export const visitWheel = getList;
 
-/** The visit time chosen on the wheel: the device's current year, the day's month and day, second 0. */
-export function visitTime(dayId: string, hour: string, minute: string, now = new Date()): Date {
+/**
+ * The visit time chosen on the wheel: the fair day's year (the fair day of that month and day, so a fair across
+ * the new year keeps each day's own year), the day's month and day, the hour and minute, second 0.
+ */
+export function visitTime(dayId: string, hour: string, minute: string, first: Date): Date {
   const [month, day] = dayId.split('-').map(Number);
-  return new Date(now.getFullYear(), month - 1, day, Number(hour), Number(minute), 0);
+  const fairDay = fairDays(first).find((d) => d.getMonth() === month - 1 && d.getDate() === day);
+  return new Date(fairDay?.getFullYear() ?? first.getFullYear(), month - 1, day, Number(hour), Number(minute), 0);
 }
 
 /** A time moved back by the lead time (across midnight when it must). */
@@ -257,11 +261,11 @@ export function leadTimeSheet(choose: (lead: LeadTime) => void): void {
  * gate, then the lead-time sheet, then `setRemind`. Resolves with the reminder
  * id, or undefined when nothing was set.
  */
-export function chooseVisit(ids: string[], exhibitorId: string, exhibitorName: string, corpType: string,
+export function chooseVisit(ids: string[], first: Date, exhibitorId: string, exhibitorName: string, corpType: string,
   refused?: SetRemindOptions['refused']): Promise<string | undefined> {
   return new Promise((resolve) => {
     if (getUserData('UniqueId') === false) return resolve(undefined);
-    const time = visitTime(ids[0], ids[1], ids[2]);
+    const time = visitTime(ids[0], ids[1], ids[2], first);
     const remindData: RemindData = { cid: [exhibitorId], time: [time], message: [exhibitorName] };
     let chosen = false;
     leadTimeSheet((lead) => {

@@ -145,16 +145,32 @@ export function deleteNote(userId: string, exhibitorId: string, fail?: Fail) {
 
 // ------------------------------------------------------------------ reading replies
 
-/** The records of a text-form `Data` ("[]" or unreadable: none). */
-export function records(data: unknown): UserOperRecord[] {
-  const list = parseData<UserOperRecord[]>(data);
-  return Array.isArray(list) ? list : [];
+/**
+ * The service may answer a list in either form whichever form was asked for (the store sends `token` with every
+ * request and may choose the form by it): both readers below take the text form (a JSON text of an array of
+ * records) and the object form (`Count` and `Collections`).
+ */
+function isCollectionList(v: unknown): v is CollectionList {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && 'Collections' in v;
 }
 
-/** The entries of an object-form `Data` (`Count` 0 or no entries: none). */
+/** The records of a list reply ("[]", `Count` 0 or unreadable: none). */
+export function records(data: unknown): UserOperRecord[] {
+  const list = parseData<unknown>(data);
+  if (isCollectionList(list)) {
+    return collections(list).map((e) => ({ ID: e.ID, Title: e.NAME ?? '', OperContent: '', RelationId: e.BP_ID }));
+  }
+  return Array.isArray(list) ? list.filter((r): r is UserOperRecord => !!r && typeof r === 'object') : [];
+}
+
+/** The favourite entries of a list reply (`Count` 0, no entries, "[]" or unreadable: none). */
 export function collections(data: unknown): CollectionEntry[] {
-  const list = data as CollectionList | null | undefined;
-  return list && Number(list.Count) > 0 && Array.isArray(list.Collections) ? list.Collections : [];
+  const list = parseData<unknown>(data);
+  if (Array.isArray(list)) {
+    return list.filter((r): r is UserOperRecord => !!r && typeof r === 'object')
+      .map((r) => ({ ID: r.ID, BP_ID: r.RelationId, NAME: r.Title ?? '' }));
+  }
+  return isCollectionList(list) && Number(list.Count) > 0 && Array.isArray(list.Collections) ? list.Collections : [];
 }
 
 /** Note relations: each element of the list is itself a JSON text; unreadable elements are left out. */

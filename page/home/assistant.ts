@@ -10,10 +10,12 @@ import { SSOLogin } from '../../foundation/SSOLogin';
 import { alert, confirm } from '../../foundation/ui';
 import { countText, visibility } from './my-state';
 import { scanAnswer } from './scan';
-import { armTabbar } from './tabbar';
+import { tabBar } from '../../foundation/tabbar';
 import { openAddress, openWindow } from './targets';
+import '../../foundation/header.css';
 import './bar.css';
 import './assistant.css';
+import { $ } from '../../foundation/dom';
 
 const lang = getLang();
 startLanguage();
@@ -27,7 +29,6 @@ export const WECHAT_PAGES = {
   exhshop: '/weixin/exhshop?openid=' + encodeURIComponent(ids.exhshop),
 };
 
-const $ = (id: string) => document.getElementById(id)!;
 const show = (el: Element | null, on: boolean) => el && ((el as HTMLElement).hidden = !on);
 
 /** A row's window, after the login gate when asked for; the venue map is told to locate first. */
@@ -108,7 +109,7 @@ pageReady(() => {
   $('row-query').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.exhibitionquery));
   $('row-fittings').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.exhshop, true));
   $('banner').addEventListener('click', () => $boltOpen(invitationSiteUrl));
-  armTabbar('assistant');
+  tabBar({ iconOnly: ['preview'] });
 });
 
 nativeReady(() => {

@@ -9,15 +9,17 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { SSOLogin } from '../../foundation/SSOLogin';
 import { $updata } from '../../foundation/update';
 import { showIndicator } from '../../foundation/ui';
+import { $ } from '../../foundation/dom';
+import { tabBar } from '../../foundation/tabbar';
 import { HPModuleConfigList, onAreaScroll, showSaved, tapOf } from './modules';
 import { checkCDN } from './notices';
 import { homeNativeReady } from './startup';
 import { homeTarget, isSet, openNew } from './targets';
+import '../../foundation/header.css';
 import './index.css';
 
 interface MenuEntry { linkurl?: string; IsNeedLogin?: string | number; IsNews?: string | number; ico?: string; name?: string; Code?: string }
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const lang = getLang();
 
 startLanguage();
@@ -165,7 +167,7 @@ pageReady(() => {
   $('menu-button').addEventListener('click', () => setMenuOpen(true));
   $('side-backdrop').addEventListener('click', () => setMenuOpen(false));
   $('logo').addEventListener('click', () => native().deviceInfo.getInfo(1));
-  document.querySelectorAll<HTMLElement>('.tab').forEach((t) => t.addEventListener('click', () => openNewWin(t.dataset.tab)));
+  tabBar({ open: (name) => openNewWin(name), activeOpens: true });
 
   const label = $('lang-switch');
   label.textContent = lang === 'en' ? '中文' : 'English';

@@ -1,5 +1,6 @@
 // The login window: logs on to the sign-on service, stores the user record and
 // the token, tells the other windows, opens a pending organiser page, closes.
+import '../../foundation/header.css';
 import './login.css';
 import { appAnalytics, getStorage, openBrowser, setStorage, uexBack } from '../../foundation/mains';
 import { isIOS, isOrganiserAddress, isWebAddress, SSOUrl, webSiteUrl } from '../../foundation/config';
@@ -7,12 +8,12 @@ import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { UserLogin, type LoginData, type SsoReply } from '../../foundation/SSOLogin';
+import { $ } from '../../foundation/dom';
 
 // The voice log's client type (also stored by the home start-up).
 setStorage('RecognClientType', isIOS ? 'IOS' : 'Android');
 startLanguage();
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 /** Messages of a wrong verification code, in both languages. */
 const VERIFY_ERRORS = ['验证码错误！', 'Verification Code Error！'];

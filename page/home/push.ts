@@ -9,6 +9,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { toast, useUi } from '../../foundation/ui';
 import { readList, saveList, twoDaysAgo, type StoredNotice } from './notices';
 import { noticeTarget } from './targets';
+import '../../foundation/header.css';
 import './bar.css';
 import './push.css';
 

@@ -4,6 +4,7 @@
  */
 import { isOrganiserAddress, isWebAddress } from '../../foundation/config';
 import { getStorage, getUserData, openBrowser, setStorage, uexOpen } from '../../foundation/mains';
+import { openWindow } from '../../foundation/tabbar';
 
 /** "1" or 1: the entry asks for a login. */
 export const isSet = (flag: unknown): boolean => flag === '1' || flag === 1;
@@ -34,11 +35,7 @@ export function openNew(newsId: unknown): void {
   uexOpen('news-content', 2);
 }
 
-/** A window by name; the venue map is told to show the user's position first. */
-export function openWindow(name: string): void {
-  if (name === 'map') setStorage('scoutLocation', '1');
-  uexOpen(name, 2);
-}
+export { openWindow };
 
 export interface HomeHooks {
   /** Reload the home page. */

@@ -6,6 +6,7 @@ import { appAnalytics, uexBack } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { openAddress } from './targets';
+import '../../foundation/header.css';
 import './bar.css';
 import './user.css';
 

@@ -11,9 +11,11 @@ import { appAnalytics, getSession, getStorage, monitorVal, setSession, setStorag
 import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, hideIndicator, showIndicator, ui } from '../../foundation/ui';
 import { scanAnswer } from './scan';
-import { armTabbar } from './tabbar';
+import { tabBar } from '../../foundation/tabbar';
+import '../../foundation/header.css';
 import './bar.css';
 import './wifi.css';
+import { $ } from '../../foundation/dom';
 
 export const PROBE_EVERY_MS = 5000;
 export const PROBE_TIMEOUT_MS = 20_000;
@@ -23,7 +25,6 @@ startLanguage();
 // The document title stays "WIFI上网" in both languages (only the header follows the language).
 document.title = 'WIFI上网';
 
-const $ = (id: string) => document.getElementById(id)!;
 let connected = false;
 
 /** A JSON answer of the portal, or undefined on failure or time-out. */
@@ -113,7 +114,7 @@ pageReady(() => {
     $('start').hidden = true;
     $('success').hidden = false;
   }
-  armTabbar('wifi');
+  tabBar({ iconOnly: ['preview'] });
 });
 
 nativeReady(() => {

@@ -4,6 +4,7 @@
  * and exhibitors. A booth tap shows the booth card; from it the user opens the
  * exhibitor's details or goes back to the venue map with the hall marked.
  */
+import '../../foundation/header.css';
 import './client.css';
 import {
   getStorage, monitorVal, setStorage, uexBack, uexOpen, uexOpenPreview,
@@ -18,6 +19,8 @@ import {
 import { buildAisleDrawing, buildHallDrawing, renderAisleLayer, renderHallLayer, type HallDrawing } from '../../maps/hall-drawing';
 import { registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
+import { $ } from '../../foundation/dom';
+import { firstUseGuide } from '../../foundation/guide';
 
 // Hand-over keys, read once when the page loads.
 const areaXml = getStorage('areaXml') ?? '';
@@ -38,7 +41,6 @@ let hallLayer: SVGGElement | undefined;
 let loaded = false;
 let tapsBound = false;
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const HALL_MAP = 'hallMap';
 
 startLanguage();
@@ -64,7 +66,7 @@ function $loadMap(drawing?: HallDrawing): void {
   const d = drawing ?? buildAisleDrawing();
   registerMap(HALL_MAP, d.areas);
   chart?.destroy();
-  chart = new VectorChart($('#hall-map'), HALL_MAP, chartSettings(d));
+  chart = new VectorChart($('hall-map'), HALL_MAP, chartSettings(d));
   const c = chart;
   if (!drawing) {
     // The aisle picture goes into the group of the area without colour entry, with its transform.
@@ -184,14 +186,14 @@ function tapBooth(box: SVGGElement): void {
   const id = box.dataset.corp;
   const who = id ? business.get(id) : undefined;
   if (!id || !who) return;
-  const name = $<HTMLAnchorElement>('#card-name');
+  const name = $<HTMLAnchorElement>('card-name');
   name.textContent = who.name;
   name.dataset.id = id;
   name.dataset.type = who.type;
-  $<HTMLImageElement>('#card-logo').src = who.logo ?? picture(`ImgNone${lang === 'cn' ? 'cn' : 'en'}`);
+  $<HTMLImageElement>('card-logo').src = who.logo ?? picture(`ImgNone${lang === 'cn' ? 'cn' : 'en'}`);
   const phaseWord = getName(64, '第').replace(/&nbsp;/g, '\u00a0');
-  $('#card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
-  $('#card').classList.add('show');
+  $('card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
+  $('card').classList.add('show');
   hallLayer?.querySelectorAll('g.booth.on').forEach((b) => b.classList.remove('on'));
   hallLayer?.querySelectorAll(`g.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
 }
@@ -200,11 +202,11 @@ function tapBooth(box: SVGGElement): void {
 function bindTaps(): void {
   if (tapsBound) return;
   tapsBound = true;
-  $('#hall-map').addEventListener('click', (ev) => {
+  $('hall-map').addEventListener('click', (ev) => {
     const box = (ev.target as Element).closest?.('g.booth') as SVGGElement | null;
     if (box) tapBooth(box);
   });
-  $('#locate').addEventListener('click', (ev) => {
+  $('locate').addEventListener('click', (ev) => {
     ev.preventDefault();
     if (!hall) return;
     setStorage('marker', hall.hallFloor);
@@ -215,7 +217,7 @@ function bindTaps(): void {
     setStorage('comeMap', '0');
     uexOpen('map', 2);
   });
-  $('#card-name').addEventListener('click', (ev) => {
+  $('card-name').addEventListener('click', (ev) => {
     ev.preventDefault();
     const el = ev.currentTarget as HTMLElement;
     if (!el.dataset.id) return;
@@ -226,24 +228,8 @@ function bindTaps(): void {
 
 /** The first-use guide of the hall map: picture 4, then 5, then gone. */
 function showGuide(): void {
-  if (getStorage('novice2')) return;
-  const guide = $('#guide');
-  const pic = $<HTMLImageElement>('#guide-pic');
   const l = lang === 'cn' ? 'cn' : 'en';
-  const fresh = (src: string) => `${src}?r=${Math.random()}`;
-  pic.src = fresh(picture(`novice4${l}`));
-  $<HTMLImageElement>('#guide-next').src = fresh(picture(`ido${l}`));
-  $<HTMLImageElement>('#guide-close').src = picture('close');
-  guide.hidden = false;
-  setStorage('novice2', 1);
-  let step = 4;
-  $('#guide-next').addEventListener('click', () => {
-    if (step === 4) {
-      step = 5;
-      pic.src = fresh(picture(`novice5${l}`));
-    } else guide.remove();
-  });
-  $('#guide-close').addEventListener('click', () => guide.remove());
+  firstUseGuide({ key: 'novice2', pictures: [4, 5].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close'), fresh: true });
 }
 
 /** Read and draw the handed-over hall. */
@@ -256,7 +242,7 @@ async function $loadData(): Promise<void> {
     $loadMap();
     return;
   }
-  $('#title').textContent = lang === 'cn' ? `${hall.hallFloor}号馆` : `Hall ${hall.hallFloor}`;
+  $('title').textContent = lang === 'cn' ? `${hall.hallFloor}号馆` : `Hall ${hall.hallFloor}`;
   const text = mapPath ? await readText(hallLayoutPath(mapPath, hall)) : undefined;
   performance.mark('hall-parse-start');
   const layout = text === undefined ? undefined : parseHallLayout(text);
@@ -280,9 +266,9 @@ function $fback(): void {
 }
 
 pageReady(() => {
-  $<HTMLImageElement>('#nb').src = picture('nb');
-  $('#locate').style.backgroundImage = `url("${picture('God')}")`;
-  $('#back').addEventListener('click', (ev) => {
+  $<HTMLImageElement>('nb').src = picture('nb');
+  $('locate').style.backgroundImage = `url("${picture('God')}")`;
+  $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     $fback();
   });

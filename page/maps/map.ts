@@ -4,15 +4,12 @@
  * category, the legend, hall labels, the user's position and heading, the hall
  * handed over by the hall map, the notice ticker and the first-use guide.
  */
+import '../../foundation/header.css';
 import './map.css';
-import 'framework7/components/picker/css';
-import 'framework7/components/sheet/css';
-import Picker from 'framework7/components/picker';
-import Sheet from 'framework7/components/sheet';
 import DOMPurify from 'dompurify';
 import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { hideIndicator, showIndicator, ui, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator, useUi } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { isIOS } from '../../foundation/config';
 import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
@@ -23,15 +20,15 @@ import { readText } from '../../maps/hall-files';
 import { VectorChart } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { startMarquee } from '../../maps/kit/marquee';
-import { createWheelPicker, type WheelPicker } from '../../maps/kit/wheel-picker';
+import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
+import { $, $$ } from '../../foundation/dom';
+import { firstUseGuide } from '../../foundation/guide';
 
-useUi(Sheet, Picker);
+useUi(...WHEEL_COMPONENTS);
 startLanguage();
 setPreJs('0');
 
 const lang = getLang();
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
-const $$ = <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(sel)];
 
 // Page state, one set per page load.
 let phase = 1;
@@ -45,7 +42,7 @@ let done = false;
 let drawing = false;
 let chart: VectorChart | undefined;
 let marker = { x: 0, y: 0, heading: 0 };
-const pickers: WheelPicker[] = [];
+const pickers: Wheel[] = [];
 
 const choice: ChoiceContext = {
   phase: () => phase,
@@ -61,10 +58,10 @@ function phaseText(n: number): string {
 }
 
 function showLegend(open: boolean): void {
-  $('#legend').hidden = !open;
-  $('#overlay').hidden = !open;
-  $('#title').hidden = open;
-  $('#phase-text').hidden = !open;
+  $('legend').hidden = !open;
+  $('overlay').hidden = !open;
+  $('title').hidden = open;
+  $('phase-text').hidden = !open;
 }
 
 /** Show the selected phase and floor. */
@@ -94,7 +91,7 @@ function selectFloor(n: number): void {
 function selectPhase(n: number): void {
   phase = n;
   $$('.picker-trigger').forEach((t) => (t.hidden = t.dataset.phase !== String(n)));
-  $('#phase-text').textContent = phaseText(n);
+  $('phase-text').textContent = phaseText(n);
   $tier();
 }
 
@@ -177,25 +174,12 @@ function onLocationFailure(): void {
 
 /** The first-use guide: pictures 1 to 3, shown once per installation. */
 function showGuide(): void {
-  if (getStorage('novice12')) return;
   const l = lang === 'cn' ? 'cn' : 'en';
-  const pic = $<HTMLImageElement>('#guide-pic');
-  pic.src = picture(`novice1${l}`);
-  $<HTMLImageElement>('#guide-next').src = picture(`ido${l}`);
-  $<HTMLImageElement>('#guide-close').src = picture('close');
-  $('#guide').hidden = false;
-  setStorage('novice12', 1);
-  let step = 1;
-  $('#guide-next').addEventListener('click', () => {
-    step++;
-    if (step <= 3) pic.src = picture(`novice${step}${l}`);
-    else $('#guide').hidden = true;
-  });
-  $('#guide-close').addEventListener('click', () => ($('#guide').hidden = true));
+  firstUseGuide({ key: 'novice12', pictures: [1, 2, 3].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close') });
 }
 
 function buildLegend(m: ExhibitionModel): void {
-  const list = $('#legend-list');
+  const list = $('legend-list');
   list.replaceChildren();
   for (const cat of m.categories) {
     const li = document.createElement('li');
@@ -223,52 +207,44 @@ function buildPickers(text: string): boolean {
   if (!data) return false;
   $$<HTMLInputElement>('.picker-trigger').forEach((field) => {
     const n = Number(field.dataset.phase);
-    const picker = createWheelPicker({
-      field,
+    const picker = wheelPicker({
+      trigger: field,
       title: getName(29, '请选择展位号'),
-      confirmText: String((ui().params as { dialog?: { buttonOk?: string } }).dialog?.buttonOk ?? '确定'),
       data: boothTree(data, n),
       levels: 4,
-      onConfirm: (ids) => {
+      header: [getName(112, '展厅'), getName(113, '楼层'), getName(114, '通道'), getName(115, '展位号')],
+      confirm: (ids) => {
         const pick = pickedBooth(ids);
         void $openClient(choice, pick.code, pick.booth, pick.area8);
       },
-      onOpen: (sheet) => window.setTimeout(() => $spot(sheet), 10),
+      opened: (sheet) => window.setTimeout(() => $spot(sheet), 10),
     });
     pickers[n - 1] = picker;
   });
   return true;
 }
 
-/** The header row above the wheels: Hall, Floor, Aisle, Booth No, and the point between hall and floor. */
+/** The point between the hall and floor wheels (hall 11, floor 2: booth 11.2…). */
 function $spot(sheet: HTMLElement): void {
-  const inner = sheet.querySelector('.picker-columns');
-  if (!inner || sheet.querySelector('.wheel-head')) return;
-  const head = document.createElement('div');
-  head.className = 'wheel-head';
-  for (const [id, zh] of [[112, '展厅'], [113, '楼层'], [114, '通道'], [115, '展位号']] as const) {
-    const d = document.createElement('div');
-    d.textContent = getName(id, zh);
-    head.append(d);
-  }
-  inner.before(head);
+  const columns = sheet.querySelector<HTMLElement>('.picker-columns');
+  if (!columns || sheet.querySelector('.wheel-dot')) return;
   const dot = document.createElement('span');
   dot.className = 'wheel-dot';
   const first = sheet.querySelector<HTMLElement>('.picker-column');
   dot.style.left = `${(first?.offsetLeft ?? 0) + (first?.offsetWidth ?? 0) - 4}px`;
-  (sheet.querySelector('.picker-columns') as HTMLElement).style.position = 'relative';
-  sheet.querySelector('.picker-columns')!.append(dot);
+  columns.style.position = 'relative';
+  columns.append(dot);
 }
 
 function runTicker(info: SessionMapInfo): void {
   if (info.IsShowMsg !== '1' || !info.MapMessage) return;
   const frag = DOMPurify.sanitize(String(info.MapMessage), { RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
-  $('#ticker').hidden = false;
-  $<HTMLImageElement>('#ticker-close').src = picture('close');
-  const m = startMarquee($('#ticker-text'), frag);
-  $('#ticker-close').addEventListener('click', () => {
+  $('ticker').hidden = false;
+  $<HTMLImageElement>('ticker-close').src = picture('close');
+  const m = startMarquee($('ticker-text'), frag);
+  $('ticker-close').addEventListener('click', () => {
     m.stop();
-    $('#ticker').hidden = true;
+    $('ticker').hidden = true;
   }, { once: true });
 }
 
@@ -284,7 +260,7 @@ async function $loadData(files: MapFiles): Promise<void> {
     dates[0] = String(info.P1DateStr ?? '');
     dates[1] = String(info.P2DateStr ?? '');
     dates[2] = String(info.P3DateStr ?? '');
-    $('#phase-text').textContent = phaseText(1);
+    $('phase-text').textContent = phaseText(1);
     today = todayPhase(info);
   });
   phaseColor = { 1: ',', 2: ',', 3: ',' };
@@ -302,7 +278,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   buildLegend(model);
   const layer = buildCustomerLayer(model);
   const settings = registerVenueMap();
-  chart = new VectorChart($('#venue-map'), VENUE_MAP, settings);
+  chart = new VectorChart($('venue-map'), VENUE_MAP, settings);
   setStorage('area8', '');
   const areas = chart.svg.querySelector('.vm-unlisted')?.parentElement ?? chart.areaGroup;
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
@@ -351,8 +327,8 @@ pageReady(() => {
   window.setInterval(() => {
     if (done && !document.getElementById('customer_logo')) location.reload();
   }, 200);
-  $<HTMLImageElement>('#direction').src = picture('direction');
-  $('#back').addEventListener('click', (ev) => {
+  $<HTMLImageElement>('direction').src = picture('direction');
+  $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     openIndex();
   });
@@ -364,11 +340,11 @@ pageReady(() => {
     ev.preventDefault();
     selectPhase(Number(t.dataset.phase));
   }));
-  $('#info').addEventListener('click', (ev) => {
+  $('info').addEventListener('click', (ev) => {
     ev.preventDefault();
-    showLegend($('#legend').hidden);
+    showLegend($('legend').hidden);
   });
-  $('#overlay').addEventListener('click', () => showLegend(false));
+  $('overlay').addEventListener('click', () => showLegend(false));
 });
 
 nativeReady(() => packageCheckHook({
@@ -379,7 +355,7 @@ nativeReady(() => packageCheckHook({
 }));
 
 declare global {
-  interface Window { venueMap?: { chart: () => VectorChart | undefined; done: () => boolean; pickers: WheelPicker[]; state: () => { phase: number; floor: number; godNum: number } } }
+  interface Window { venueMap?: { chart: () => VectorChart | undefined; done: () => boolean; pickers: Wheel[]; state: () => { phase: number; floor: number; godNum: number } } }
 }
 // For the browser tests and the bench.
 window.venueMap = { chart: () => chart, done: () => done, pickers, state: () => ({ phase, floor, godNum }) };

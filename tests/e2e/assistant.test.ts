@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { callback, openWin, opened } from './home-helpers';
-import { launch, openShell, type Shell } from './harness';
+import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { signOn } from '../sign-on';
+
+const VISITOR = { account: 'visitor04', password: 'Visitor#2026' };
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -23,9 +26,23 @@ const shown = (f: Frame) => f.evaluate(() => Object.fromEntries(['row-upload', '
 const counts = (f: Frame) => f.$$eval('#favourites li', (els) => els.map((e) => e.querySelector('.count')!.textContent));
 
 describe('"My" page', () => {
-  test('buyer in Chinese: counts from the stand-in, banner, no business block; the banner opens the invitation site', async () => {
+  test('the counts are those of the user\'s own records in the stand-in', async () => {
+    const user = await signOn(organiserUrl(), VISITOR);
+    const store = (op: string, params: Record<string, string>) => fetch(`${organiserUrl()}/data/ServiceInterface/${op}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString() });
+    for (const id of ['100041', '100042']) {
+      await store('UserOperSet', { UserId: user.uniqueId, token: user.ZNTToken, ContentType: '1', ActionType: '1', RelationID: id, Title: '', Content: '' });
+    }
+    await store('RemindSet', { RelationType: '1', UserId: user.uniqueId, RelationId: '100041', RemindTime: '2027-4-15 8:50:0',
+      RemindType: '1', ContentType: '2', Title: 'x', Content: '{"CorpType":"1"}', token: user.ZNTToken });
+    const { shell, f } = await my({ userData: user.userData, ZNTToken: user.ZNTToken });
+    // Exhibitors 2, products none, news none, conferences none, schedule 1 (visits + conference reminders), notes none.
+    await expect.poll(() => counts(f)).toEqual(['2', '', '', '', '1', '']);
+    await shell.close();
+  });
+
+  test('buyer in Chinese: banner, no business block; the banner opens the invitation site', async () => {
     const { shell, f } = await my({ userData: userOf('1'), ZNTToken: 'TK' });
-    await expect.poll(() => counts(f)).toEqual(['3', '', '1', '', '3', '2']);
     expect(await shown(f)).toMatchObject({ business: false, banner: true, 'conference-row': true, logout: true });
     await f.click('#banner');
     const site = await f.evaluate(() => (globalThis as any).VELMORA_SETTINGS.invitationSiteUrl);

@@ -85,10 +85,15 @@ describe('favourite lists', () => {
 });
 
 describe('visit reminders', () => {
-  test('a visit chosen on the wheel with a lead time is stored and sets an alarm that rings', async () => {
+  test('in the December before the fair a visit is stored in the fair\'s year and its alarm waits for it', async () => {
     const user = await signOn(organiserUrl(), BUYER);
-    const shell = await openShell(browser, { start: 'catalogue-visit.html', pages: '/tests/e2e/', storage: { language: 'cn', userData: user.userData, ZNTToken: user.ZNTToken } });
+    const shell = await openShell(browser, {
+      start: 'catalogue-visit.html', pages: '/tests/e2e/', storage: { language: 'cn', userData: user.userData, ZNTToken: user.ZNTToken },
+      // The stand-in's fair opens on 2027-4-15; the phone's clock stands in the December before.
+      beforeStart: (context) => context.clock.setFixedTime(new Date(2026, 11, 10, 10, 0, 0)),
+    });
     const f = await shell.win('root');
+    expect(await f.evaluate(() => new Date().getFullYear())).toBe(2026);
     await f.waitForFunction(() => !!window.wheel, undefined, { timeout: 15_000 });
     await f.locator('#visit').click();
     await f.evaluate(() => window.wheel!.set(['4-23', '9', '5']));
@@ -96,14 +101,15 @@ describe('visit reminders', () => {
     await f.locator('.actions-modal.modal-in .actions-button', { hasText: '15分钟' }).click();
     await poll(() => f.locator('#result').textContent()).toMatch(/^\d+$/);
     const id = await f.locator('#result').textContent();
-    const year = new Date().getFullYear();
     const listed = JSON.parse((await storeCall('UserRemindInfoList', { UserId: user.uniqueId, token: user.ZNTToken, lang: 'cn' })).Data);
-    expect(listed).toContainEqual(expect.objectContaining({ ID: id, RemindTime: `${year}-4-23 8:50:0`, OperRelationId: '100005' }));
+    expect(listed).toContainEqual(expect.objectContaining({ ID: id, RemindTime: '2027-4-23 8:50:0', OperRelationId: '100005' }));
     const alarm = shell.page.locator(`.shell-alarms li[data-alarm="${id}"]`);
     await poll(() => alarm.count()).toBe(1);
-    // The visit lies in the device's year, so its time has passed: the alarm rings at once, as a phone's would.
-    await poll(() => shell.page.locator(`.shell-alarm[data-alarm="${id}"]`).first().textContent()).toContain(`宁波灯具有限公司 ${year}-4-23 9:5:0`);
-    expect(await alarm.textContent()).toContain('(rang)');
+    expect(await alarm.textContent()).toContain('4/23/2027, 8:50:00 AM');
+    // Set for next April, the alarm does not ring now.
+    await shell.page.waitForTimeout(500);
+    expect(await alarm.textContent()).not.toContain('(rang)');
+    expect(await shell.page.locator(`.shell-alarm[data-alarm="${id}"]`).count()).toBe(0);
     await alarm.locator('button', { hasText: 'Cancel' }).dispatchEvent('click');
     await poll(() => alarm.count()).toBe(0);
     await shell.close();

@@ -3,7 +3,7 @@ import { startLanguage } from '../../foundation/lxh-language';
 import { pageReady } from '../../foundation/page';
 import { useUi } from '../../foundation/ui';
 import { chooseVisit, fairFirstDay, REMINDER_COMPONENTS, visitWheel } from '../../page/catalogue/reminders';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../page/catalogue/wheel';
+import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
 
 useUi(...WHEEL_COMPONENTS, ...REMINDER_COMPONENTS);
 startLanguage();
@@ -16,7 +16,7 @@ pageReady(async () => {
   const trigger = document.getElementById('visit')!;
   window.wheel = wheelPicker({
     trigger, title: '请选择拜访日期', data: visitWheel(first), levels: 3,
-    confirm: (ids) => void chooseVisit(ids, '100005', trigger.dataset.name!, '1').then((id) => {
+    confirm: (ids) => void chooseVisit(ids, first, '100005', trigger.dataset.name!, '1').then((id) => {
       document.getElementById('result')!.textContent = id ?? 'none';
     }),
   });

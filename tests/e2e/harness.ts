@@ -56,8 +56,7 @@ export interface Shell {
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
   const page = await context.newPage();
-  // The dev server's live-reload client finds no socket (tests run without one): that is not the app's error.
-  page.on('pageerror', (e) => { if (!/WebSocket closed without opened/.test(e.message)) console.error('[page error]', e.message); });
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
   const q = new URLSearchParams({ platform: opts.platform ?? 'android' });
   if (opts.start) q.set('start', opts.start);
   if (opts.pages) q.set('pages', opts.pages);

@@ -119,7 +119,7 @@ describe('venue map', () => {
     await f.locator('.picker-column').nth(0).locator('.picker-item', { hasText: /^\s*11\s*$/ }).click();
     await f.waitForFunction(() => document.querySelector('.picker-column .picker-item-selected')?.textContent?.trim() === '11');
     await f.waitForTimeout(300);
-    await f.click('.picker .wheel-confirm');
+    await f.click('.picker .wheel-ok');
     const turned = await shell.win('client');
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(/^p1_11\.[1-3]\.xml$/);
     expect(await f.evaluate(() => localStorage.getItem('areaBooth'))).toMatch(/^11\.[1-3][A-Z]\d/);

@@ -10,22 +10,21 @@ describe('booth-number wheels', () => {
     // The kit starts at page load: register the picker before it does, as a page would.
     Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
     const { useUi } = await import('../../foundation/ui');
-    const { createWheelPicker } = await import('../../maps/kit/wheel-picker');
+    const { wheelPicker } = await import('../../foundation/wheel');
     useUi(Sheet, Picker);
     window.dispatchEvent(new Event('load'));
     document.body.innerHTML = '<div id="app"><input class="trigger"></div>';
     const odd = '<img src=x onerror="window.hit=1">"';
     const picked: string[][] = [];
-    const wheel = createWheelPicker({
-      field: document.querySelector('input')!,
+    const wheel = wheelPicker({
+      trigger: document.querySelector('input')!,
       title: '请选择展位号',
-      confirmText: '确定',
       data: [
         { id: '11', name: '11', children: [{ id: odd, name: odd }] },
         { id: '12', name: '12', children: [{ id: '2', name: '2' }] },
       ],
       levels: 2,
-      onConfirm: (ids) => picked.push(ids),
+      confirm: (ids) => picked.push(ids),
     });
     wheel.open();
     await new Promise((r) => setTimeout(r, 50));

@@ -153,6 +153,21 @@ describe('fair days and reminders', () => {
   });
 
   test.each([
+    ['a fair in April, the phone in the December before', '2027-4-15', '4-23', '2027-4-23 9:5:0'],
+    ['a fair across the new year: a December day', '2026-12-28', '12-30', '2026-12-30 9:5:0'],
+    ['a fair across the new year: a January day', '2026-12-28', '1-7', '2027-1-7 9:5:0'],
+  ])('the visit time takes the fair day\'s year (%s)', async (_case, firstDay, dayId, time) => {
+    const { reminders } = await load();
+    const { datetoString } = await import('../../foundation/dates');
+    vi.useFakeTimers({ now: new Date(2026, 11, 10), toFake: ['Date'] });
+    try {
+      expect(datetoString(reminders.visitTime(dayId, '9', '5', reminders.parseFirstDay(firstDay)!))).toBe(time);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
     ['cn', 1, '2017年4月15日-19日'], ['en', 1, 'Apr.15-19, 2017'], ['cn', 3, '2017年5月1日-5日'],
   ])('phase labels (%s, phase %d)', async (lang, phase, label) => {
     const { reminders } = await load();
@@ -167,8 +182,8 @@ describe('fair days and reminders', () => {
   ])('09:05 with 15 minutes on %s: RemindSet at 8:50:0, the alarm at 9:5:0 under the reminder id', async (_p, agent, plugin, method) => {
     const { reminders } = await load({ userAgent: agent, user: USER });
     answer = () => ({ Flag: '1', Data: 77, Message: '', Code: '' });
-    const year = new Date().getFullYear();
-    const time = reminders.visitTime('10-15', '9', '5');
+    const year = 2027;
+    const time = reminders.visitTime('10-15', '9', '5', new Date(2027, 9, 15));
     const id = await reminders.setRemind({ cid: ['100005'], time: [time], message: ['宁波灯具'] }, 15, { title: '宁波灯具', corpType: '2' });
     expect(id).toBe('77');
     const { method: m, body } = sent[0];

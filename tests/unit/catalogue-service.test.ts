@@ -88,3 +88,63 @@ describe('user records belong to their owner', () => {
     expect((await data('UserOperDel', { Ids: fav.Data, token: a.ZNTToken, ContentType: '1', ActionType: '1' })).Flag).toBe('1');
   });
 });
+
+describe('the "My" counts are the user\'s own records', () => {
+  test('each user gets the counts of what that user keeps; none without the user\'s token', async () => {
+    const a = await signOn(server.origin, BUYER);
+    const b = await signOn(server.origin, EXPORTER);
+    const counts = async (u: { uniqueId: string; ZNTToken: string }) =>
+      JSON.parse((await data('GetCountList', { userId: u.uniqueId, token: u.ZNTToken })).Data);
+    const before = await counts(a);
+    for (const id of ['100021', '100022']) {
+      await data('UserOperSet', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1', RelationID: id, Title: '', Content: '' }, 'POST');
+    }
+    await data('UserOperSet', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '2', ActionType: '1', RelationID: '5000050', Title: '', Content: '' }, 'POST');
+    await data('RemindSet', { RelationType: '1', UserId: a.uniqueId, RelationId: '100021', RemindTime: '2027-4-15 8:50:0',
+      RemindType: '1', ContentType: '2', Title: 'x', Content: '{"CorpType":"1"}', token: a.ZNTToken }, 'POST');
+    expect(await counts(a)).toEqual({ ...before, ZSColCount: before.ZSColCount + 2, ZPColCount: before.ZPColCount + 1,
+      ZSRemlCount: before.ZSRemlCount + 1 });
+    expect(await counts(b)).toEqual({ ZSColCount: 0, ZPColCount: 0, ZXColCount: 0, HYColCount: 0, QTColCount: 0, ZSRemlCount: 0, HYRemCount: 0 });
+    expect((await data('GetCountList', { userId: a.uniqueId, token: b.ZNTToken })).Flag).toBe('0');
+    expect((await data('GetCountList', { userId: a.uniqueId, token: 'nonsense' })).Flag).toBe('0');
+  });
+});
+
+describe('the stand-in takes exactly the wire forms', () => {
+  test.each([
+    ['UserOperInfoList, user id in another letter case', 'UserOperInfoList', { userid: '$me', token: '$token', ContentType: '1', ActionType: '1', lang: 'cn' }],
+    ['UserOperSet, user id in the note forms\' case', 'UserOperSet', { userId: '$me', token: '$token', ContentType: '1', ActionType: '1', RelationID: '100005', Title: '', Content: '' }],
+    ['UserOperSet, relation id in another letter case', 'UserOperSet', { UserId: '$me', token: '$token', ContentType: '1', ActionType: '1', RelationId: '100005', Title: '', Content: '' }],
+    ['UserOperUp, user id in another letter case', 'UserOperUp', { ID: '100005', IsSignIn: '1', ContentType: '1', userId: '$me', token: '$token' }],
+    ['the token in another letter case', 'UserOperInfoList', { UserId: '$me', Token: '$token', ContentType: '1', ActionType: '1', lang: 'cn' }],
+    ['GetCountList, user id in another letter case', 'GetCountList', { UserId: '$me', token: '$token' }],
+  ])('%s: refused', async (_case, op, params) => {
+    const a = await signOn(server.origin, BUYER);
+    const filled = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === '$me' ? a.uniqueId : v === '$token' ? a.ZNTToken : v]));
+    expect((await data(op, filled, op === 'UserOperSet' ? 'POST' : 'GET')).Flag).toBe('0');
+  });
+
+  test('a relation id in another letter case does not narrow the favourite state to one thing', async () => {
+    const a = await signOn(server.origin, BUYER);
+    for (const id of ['100031', '100032']) {
+      await data('UserOperSet', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1', RelationID: id, Title: '', Content: '' }, 'POST');
+    }
+    const state = (key: string) => data('UserOperInfoList', { UserId: a.uniqueId, token: a.ZNTToken, ContentType: '1', ActionType: '1', [key]: '100031' });
+    expect((await state('RelationID')).Data.Count).toBe(1);
+    expect((await state('RelationId')).Data.Count).toBeGreaterThan(1);
+  });
+
+  test.each([
+    ['a list\'s category code as a number', () => list('ExhibitorListWAP', { CategoryNo: 105101 })],
+    ['a sub-category list\'s area code as text', () => fetch(`${server.origin}/catalogue/?${new URLSearchParams({
+      interfaceEnum: 'CategoryList', Source: '2', bizData: JSON.stringify({ IsCN: 1, KeyWord: '', CategoryNo: '101' }) })}`).then((r) => r.json())],
+  ])('%s: refused', async (_case, call) => {
+    expect((await call()).IsSuccess).toBe(false);
+  });
+
+  test('a sub-category list\'s area code as a number: answered', async () => {
+    const r = await (await fetch(`${server.origin}/catalogue/?${new URLSearchParams({
+      interfaceEnum: 'CategoryList', Source: '2', bizData: JSON.stringify({ IsCN: 1, KeyWord: '', CategoryNo: 101 }) })}`)).json();
+    expect(r.ReturnData.length).toBeGreaterThan(0);
+  });
+});

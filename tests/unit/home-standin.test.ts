@@ -44,9 +44,7 @@ describe('home stand-in', () => {
     expect(await get('getNewsList', { PageSize: '3', PageIndex: '1', lang: 'cn' })).toHaveLength(3);
   });
 
-  test('counts need the user and the token; the contact markup has its links', async () => {
-    expect(await get('GetCountList', { userId: 'u' })).toMatchObject({ Flag: '0' });
-    expect(JSON.parse((await get('GetCountList', { userId: 'u', token: 't' })).Data)).toMatchObject({ ZSColCount: 3 });
+  test('the contact markup has its links', async () => {
     const [{ Content }] = await get('ContactContent', { lang: 'cn' });
     expect(Content).toContain('@');
     expect(Content).toContain('class="phone"');

@@ -3,7 +3,7 @@
  * (first page and page 50, each keyword asked fresh), and the time from tapping
  * Search on the home screen to the first result rows painted.
  */
-import type { BenchContext } from '../bench';
+import { median, type BenchContext } from '../bench-kit';
 
 const BUDGET = { answerMs: 20, paintMs: 300 };
 const RUNS = 7;
@@ -12,11 +12,6 @@ const RUNS = 7;
 const FIRST_PAGE = ['智能', 'LED', '不锈钢', 'Portable', '便携式', 'Premium', '迷你', 'Wireless', '节能', 'Vintage', '防水', 'Mini'];
 const PAGE_50 = ['多功能', 'Smart', '环保', 'Deluxe', '豪华', 'Foldable', '折叠', 'Ceramic', '铝合金', 'Industrial', '高端', 'Lightweight'];
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
-};
-const verdict = (v: number, budget: number) => (v <= budget ? 'within budget' : 'OVER BUDGET');
 
 async function answerTime(organiserUrl: string, keyword: string, page: number): Promise<number> {
   const q = new URLSearchParams({
@@ -38,7 +33,8 @@ export default async function (ctx: BenchContext): Promise<void> {
   const deep: number[] = [];
   for (const kw of PAGE_50) deep.push(await answerTime(ctx.organiserUrl, kw, 50));
   ctx.print(`Keyword search answer (ProductListWAP over 100,000 products, each keyword fresh), median of ${FIRST_PAGE.length}:`);
-  ctx.print(`  first page ${median(first).toFixed(1)} ms, page 50 ${median(deep).toFixed(1)} ms — budget ${BUDGET.answerMs} ms: ${verdict(Math.max(median(first), median(deep)), BUDGET.answerMs)}`);
+  ctx.figure('first page, median keyword', median(first), BUDGET.answerMs);
+  ctx.figure('page 50, median keyword', median(deep), BUDGET.answerMs);
 
   const shell = await ctx.openShell(ctx.browser, { start: 'index.html', storage: { language: 'cn', ReadPrivacyPolicy: '1' } });
   try {
@@ -60,7 +56,7 @@ export default async function (ctx: BenchContext): Promise<void> {
       await shell.page.evaluate(() => (window as unknown as { shell: { backKey(): void } }).shell.backKey());
       await shell.page.waitForFunction(() => !document.querySelector('iframe[name="preview-exhibitor-search"]'));
     }
-    ctx.print(`Home search tap to the first result rows painted: median ${median(paints).toFixed(0)} ms of ${RUNS} — budget ${BUDGET.paintMs} ms: ${verdict(median(paints), BUDGET.paintMs)}`);
+    ctx.figure(`home search tap to the first result rows painted (median of ${RUNS})`, median(paints), BUDGET.paintMs);
   } finally {
     await shell.close();
   }

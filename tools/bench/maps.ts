@@ -5,7 +5,7 @@
  * SVG of the same size.
  */
 import type { Frame } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from '../bench-kit';
 import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
 import { boothDataJson, exhibitionXml } from '../../organiser/fixture/packages/index';
 
@@ -101,8 +101,8 @@ export default async function (ctx: BenchContext): Promise<void> {
 
     ctx.print(`Budget (CPU 4× slower): first drawing ≤ ${BUDGET.drawMs} ms; pan and pinch frames ≤ ${BUDGET.frameMs} ms at p95 and ≤ ${BUDGET.emptyFactor}× an empty SVG.`);
     // Reading the package files here goes through the browser driver, slower than the phone's own store.
-    ctx.print(`Venue map, first full drawing: ${venue.toFixed(1)} ms, of which ${venueRead.toFixed(1)} ms reading the package files; drawing ${(venue - venueRead).toFixed(1)} ms   ${ok(venue - venueRead <= BUDGET.drawMs)}`);
-    ctx.print(`Hall ${largest} (${booths} booths, ${(size / 1024).toFixed(0)} KB), parse plus draw: ${hall.toFixed(1)} ms   ${ok(hall <= BUDGET.drawMs)}`);
+    ctx.figure('venue map, first full drawing less reading the files', venue - venueRead, BUDGET.drawMs, { note: `reading ${venueRead.toFixed(1)} ms` });
+    ctx.figure(`hall ${largest} (${booths} booths, ${(size / 1024).toFixed(0)} KB), parse plus draw`, hall, BUDGET.drawMs);
     ctx.print(`frames over ${FRAMES}   hall median   hall p95   empty median   empty p95   ×empty (p95)`);
     for (const kind of ['pan', 'pinch'] as const) {
       const hm = quantile(hallFrames[kind], 0.5), hp = quantile(hallFrames[kind], 0.95);

@@ -1,0 +1,51 @@
+/**
+ * The first-use guide: full-screen pictures shown once per installation, the
+ * next button steps through them and the last step (or the close button)
+ * removes the guide. The key is stored at first showing.
+ */
+import './guide.css';
+import { getStorage, setStorage } from './runtime';
+
+export interface GuideOptions {
+  /** The stored key that marks the guide as seen. */
+  key: string;
+  /** The guide's pictures, in order. */
+  pictures: string[];
+  /** The pictures of the next and close buttons. */
+  next: string;
+  close: string;
+  /** Load the pictures anew rather than from the cache. */
+  fresh?: boolean;
+}
+
+/** Show the guide unless it was seen; its element, or undefined. */
+export function firstUseGuide(o: GuideOptions): HTMLElement | undefined {
+  if (getStorage(o.key) || o.pictures.length === 0) return undefined;
+  const src = (s: string) => (o.fresh ? `${s}?r=${Math.random()}` : s);
+  const guide = document.createElement('div');
+  guide.className = 'guide';
+  guide.id = 'guide';
+  const pic = document.createElement('img');
+  pic.className = 'guide-pic';
+  pic.alt = '';
+  const close = document.createElement('img');
+  close.className = 'guide-close';
+  close.alt = 'close';
+  close.src = o.close;
+  const next = document.createElement('img');
+  next.className = 'guide-next';
+  next.alt = 'next';
+  next.src = src(o.next);
+  guide.append(pic, close, next);
+  let step = 0;
+  pic.src = src(o.pictures[0]);
+  next.addEventListener('click', () => {
+    step++;
+    if (step < o.pictures.length) pic.src = src(o.pictures[step]);
+    else guide.remove();
+  });
+  close.addEventListener('click', () => guide.remove());
+  (document.getElementById('app') ?? document.body).append(guide);
+  setStorage(o.key, 1);
+  return guide;
+}
