@@ -17,13 +17,14 @@ import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, getUserData, removeStorage, setDropDown, uexBack } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, confirm, escapeHtml, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
-import { catalogueOk, catalogueRequest, placeholderPicture, type CatalogueReply } from './catalogue-api';
+import { catalogueOk, catalogueRequest, type CatalogueReply } from './catalogue-api';
+import { placeholderPicture } from '../../foundation/picture';
 import { armBack } from './common';
 import {
   formFor, isLeafCode, MAX_PHOTOS, saveBiz, saveOp, TEXT_FIELDS, wheelTree, type FormKind,
 } from './product-fields';
 import { $viewpic, judgeUpload, uploadAddress } from './uploadimg';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel, type WheelNode } from './wheel';
+import { WHEEL_COMPONENTS, wheelPicker, type Wheel, type WheelNode } from '../../foundation/wheel';
 import './own-products.css';
 
 useUi(Actions, ...WHEEL_COMPONENTS);

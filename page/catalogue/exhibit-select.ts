@@ -16,8 +16,10 @@ import {
 import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { catalogueRequest, placeholderPicture, type CatalogueReply } from './catalogue-api';
-import { armBack, picture } from './common';
+import { catalogueRequest, type CatalogueReply } from './catalogue-api';
+import { armBack } from './common';
+import { picture, placeholderPicture } from '../../foundation/picture';
+import { appendRows } from '../../foundation/rows';
 import './own-products.css';
 
 useUi(InfiniteScroll);
@@ -46,12 +48,6 @@ const productPicture = (src: unknown) => picture(typeof src === 'string' && isWe
 function rows(list: OwnProductRow[]) {
   return list.map((p) => html`<li><div class="cat-row" data-id=${String(p.PRODUCTID ?? '')} @click=${() => openNewWin('exhibit-add', String(p.PRODUCTID ?? ''))}>
     ${productPicture(p.PRODUCTIMG)}<div class="text"><div class="name">${String(p.PRODUCTNAME ?? '')}</div></div></div></li>`);
-}
-
-function appendRows(list: OwnProductRow[]): void {
-  const holder = document.createElement('ul');
-  render(html`${rows(list)}`, holder);
-  el('list').append(...Array.from(holder.children));
 }
 
 /** Load the current page (`$loadData`). */
@@ -88,7 +84,7 @@ function show(r: CatalogueReply<OwnProductPage>): void {
       marker(false);
       return;
     }
-    appendRows(list);
+    appendRows(el('list'), rows(list));
     marker(list.length >= PAGE_SIZE);
     state.loading = false;
   } else {
