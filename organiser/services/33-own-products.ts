@@ -392,7 +392,7 @@ function testExhibitor(db: Database.Database, o: Organiser, p: URLSearchParams,
   const account = `test-exh-${n}`;
   const uniqueId = String(700_000_000 + n);
   db.prepare('INSERT INTO sso_users VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(account, '', '', uniqueId, identity, corpId, ecode, `测试展商${n}`);
-  ensureCompany(corpId, ecode, `测试展商${n}`, n % 7);
+  ensureCompany(corpId, ecode, `测试展商${n}`, n);
   const token = crypto.randomBytes(24).toString('hex');
   db.prepare('INSERT INTO sso_tokens VALUES (?, ?, ?, ?)').run(token, `test-${n}`, account, new Date().toISOString());
   const count = Math.min(Number(p.get('products')) || 0, 1000);
