@@ -153,8 +153,29 @@ export class HostEngine implements Engine {
     if (win) {
       win.native = native;
       win.reportKeys.clear();
+      this.showState(win);
     }
     return native;
+  }
+
+  /**
+   * A window under the top one cannot be seen: as a phone's web view under another, its page reads
+   * document.visibilityState "hidden" (document.hidden true) and gets a visibilitychange event when that changes.
+   */
+  private showState(win: ShellWindow): void {
+    const doc = win.frame.contentDocument as (Document & { __shellShown?: boolean }) | null;
+    if (!doc) return;
+    const shown = this.top() === win;
+    const was = doc.__shellShown;
+    doc.__shellShown = shown;
+    if (!Object.getOwnPropertyDescriptor(doc, 'visibilityState')) {
+      const view = doc.defaultView as (Window & typeof globalThis) | null;
+      const own = view && Object.getOwnPropertyDescriptor(view.Document.prototype, 'visibilityState')?.get;
+      const state = () => (doc.__shellShown === false ? 'hidden' : (own?.call(doc) as DocumentVisibilityState | undefined) ?? 'visible');
+      Object.defineProperty(doc, 'visibilityState', { configurable: true, get: state });
+      Object.defineProperty(doc, 'hidden', { configurable: true, get: () => state() === 'hidden' });
+    }
+    if (was !== undefined && was !== shown) doc.dispatchEvent(new Event('visibilitychange'));
   }
 
   /** Run an answer later on the page's thread, only while that page is still shown. */
@@ -174,6 +195,7 @@ export class HostEngine implements Engine {
     this.windows.forEach((w, i) => {
       w.frame.style.zIndex = String(i + 1);
       w.frame.classList.toggle('covered', i < this.windows.length - 1);
+      this.showState(w);
     });
     const top = this.top();
     top?.frame.contentWindow?.focus();
@@ -182,6 +204,7 @@ export class HostEngine implements Engine {
   private pageLoaded(win: ShellWindow): void {
     const doc = win.frame.contentDocument;
     if (!doc) return;
+    this.showState(win);
     doc.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') {
         e.preventDefault();

@@ -42,6 +42,8 @@ export interface BenchContext {
   /** The served build and its stand-in. */
   appUrl: string;
   organiserUrl: string;
+  /** The stand-in's database file (for figures beside the database's own). */
+  organiserDb: string;
   /** The build folder and the bundler's record of its chunks. */
   dist: string;
   chunks: Map<string, ChunkInfo>;
@@ -55,7 +57,7 @@ export interface BenchContext {
   openShell: typeof openShell;
 }
 
-const LABEL = 58;
+const LABEL = 64;
 
 /** One figure's line: label, value, budget, mark. A value that could not be measured (NaN) counts as over. */
 export function figureLine(label: string, value: number, budget: number | undefined, opts: FigureOptions = {}): { line: string; over: boolean } {

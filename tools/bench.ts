@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   });
   writeCarriedPackages(path.join(dist, 'assets/packages'));
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
-  const stack = await startStatic({ dir: dist, dbPath: path.join(dir, 'organiser.db'), options: { VERIFY_CODE: '1234' } });
+  const dbPath = path.join(dir, 'organiser.db');
+  const stack = await startStatic({ dir: dist, dbPath, options: { VERIFY_CODE: '1234' } });
   // Sections that open the shell without an address get the served build.
   process.env.VELMORA_APP_URL = stack.appUrl;
   process.env.VELMORA_ORGANISER_URL = stack.organiserUrl;
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
   try {
     const pages = readdirSync(path.join(dist, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.replace(/\.html$/, '')).sort();
     const ctx: BenchContext = {
-      browser, appUrl: stack.appUrl, organiserUrl: stack.organiserUrl, dist, chunks, pages,
+      browser, appUrl: stack.appUrl, organiserUrl: stack.organiserUrl, organiserDb: dbPath, dist, chunks, pages,
       runs: Number(process.env.BENCH_RUNS ?? 5), print: report.print, figure: report.figure,
       // Scripts handed to the pages are compiled here: give every page the helper that names their inner functions.
       openShell: (b, opts = {}) => openShell(b, {

@@ -1,6 +1,8 @@
 /**
  * The marquee ticker: runs a fragment from the right edge of its box to the
  * left, 2 pixels every 50 ms, and starts again once the whole of it has passed.
+ * While its window cannot be seen (document.visibilityState "hidden") it stands still,
+ * so a window under another does no layout work on its timer.
  */
 export interface Marquee {
   stop(): void;
@@ -17,12 +19,33 @@ export function startMarquee(box: HTMLElement, content: Node, step = 2, every = 
   runner.style.willChange = 'transform';
   runner.append(content);
   box.replaceChildren(runner);
+  const doc = box.ownerDocument;
   let x = box.clientWidth;
-  const timer = window.setInterval(() => {
+  // The widths are read once per pass (at its start), not on every step.
+  let width = runner.offsetWidth;
+  let timer: number | undefined;
+  const tick = () => {
     x -= step;
-    if (x < -runner.offsetWidth) x = box.clientWidth;
+    if (x < -width) {
+      x = box.clientWidth;
+      width = runner.offsetWidth;
+    }
     runner.style.transform = `translateX(${x}px)`;
-  }, every);
+  };
+  const follow = () => {
+    if (doc.visibilityState === 'hidden') {
+      window.clearInterval(timer);
+      timer = undefined;
+    } else timer ??= window.setInterval(tick, every);
+  };
   runner.style.transform = `translateX(${x}px)`;
-  return { stop: () => window.clearInterval(timer) };
+  doc.addEventListener('visibilitychange', follow);
+  follow();
+  return {
+    stop: () => {
+      window.clearInterval(timer);
+      timer = undefined;
+      doc.removeEventListener('visibilitychange', follow);
+    },
+  };
 }

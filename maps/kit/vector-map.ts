@@ -125,11 +125,23 @@ export class VectorChart {
     this.behaviour = zoom<HTMLElement, unknown>()
       .scaleExtent([1, settings.maxZoom])
       .filter((ev: Event) => (ev.type === 'wheel' ? settings.wheelZoom !== false : !(ev as MouseEvent).button))
-      .on('zoom', (ev: { transform: ZoomTransform }) => {
+      .on('zoom', (ev: { transform: ZoomTransform; sourceEvent?: Event | null }) => {
+        // While a hand moves the map nothing in it can be hit: the browser stops hit-testing the picture
+        // on every move (a tap that does not move still lands on what it touched).
+        if (ev.sourceEvent && /move$/.test(ev.sourceEvent.type)) this.svg.style.pointerEvents = 'none';
         this.show(ev.transform);
         for (const fn of this.listeners) fn(ev.transform.k);
+      })
+      .on('end', () => {
+        this.svg.style.pointerEvents = '';
       });
     this.sel.call(this.behaviour).on('dblclick.zoom', null);
+    // A mouse press on the map starts a pan, never a text selection or a drag of a picture: the browser's
+    // drag-selection handling would otherwise run, and hit-test the picture again, on every mouse move.
+    // (Captured: d3-zoom stops the press from reaching later listeners.)
+    container.addEventListener('mousedown', (ev) => {
+      if (ev.button === 0) ev.preventDefault();
+    }, true);
     if (settings.backgroundTapResets) {
       this.svg.addEventListener('click', (ev) => {
         const t = ev.target as Element;

@@ -1,11 +1,11 @@
 /**
- * Home services: the side menu, the home modules and their items, the news rows
- * of the news module, the notice feed with its unread count, the "My" counts and
+ * Home services: the side menu, the home modules and their items, the notice feed with its unread count, the "My" counts and
  * the contact content. Notices arrive over time: a new one is published every
  * few minutes while the stand-in runs (and on POST /home/notice).
  */
 import { json, serviceReply, type Organiser } from '../core';
 import { rng } from '../fixture/random';
+import { newsIdIn } from './50-news';
 
 type Lang = 'cn' | 'en';
 const langOf = (p: URLSearchParams): Lang => (p.get('lang') === 'en' ? 'en' : 'cn');
@@ -30,8 +30,8 @@ const MENU: { name: [string, string]; linkurl: string; IsNews?: string; IsNeedLo
   { name: ['会议论坛', 'Conferences'], linkurl: 'meeting', ico: 'meeting' },
   { name: ['展会资讯', 'Fair news'], linkurl: 'news', ico: 'news' },
   { name: ['开幕公告', 'Opening notice'], linkurl: '57', IsNews: '1', ico: 'news' },
-  { name: ['交通指南', 'Traffic'], linkurl: 'traffic', ico: 'traffic' },
-  { name: ['现场服务', 'On-site services'], linkurl: 'service', ico: 'service' },
+  { name: ['交通指南', 'Traffic'], linkurl: 'guide', ico: 'traffic' },
+  { name: ['现场服务', 'On-site services'], linkurl: 'scene', ico: 'service' },
   { name: ['场馆地图', 'Venue map'], linkurl: 'map', ico: 'map' },
   { name: ['采购商邀请', 'Buyer invitation'], linkurl: '/invitation/apply', IsNeedLogin: '1', ico: 'invite' },
   { name: ['官方网站', 'Web site'], linkurl: '/web/m/index.html?from=app', ico: 'web' },
@@ -74,14 +74,14 @@ function items(code: string, lang: Lang, origin: string): Item[] | undefined {
   switch (code) {
     case 'banner':
       return [
-        { ImgUrl: picture('Velmora', colours[0], 390, 160), LinkUrl: '57', IsNews: '1', IsNeedLogin: '0', ModularContent: '' },
+        { ImgUrl: picture('Velmora', colours[0], 390, 160), LinkUrl: newsIdIn(lang, 57), IsNews: '1', IsNeedLogin: '0', ModularContent: '' },
         { ImgUrl: picture('Halls', colours[1], 390, 160), LinkUrl: 'map', IsNews: '0', IsNeedLogin: '0', ModularContent: '' },
         { ImgUrl: picture('Web', colours[2], 390, 160), LinkUrl: origin + '/web/m/banner.html', IsNews: '0', IsNeedLogin: '0', ModularContent: '' },
       ];
     case 'commonly': {
       const names = en ? ['Exhibitors', 'Map', 'Conferences', 'Traffic', 'Services', 'News', 'Schedule', 'Contact']
         : ['参展商', '地图', '会议论坛', '交通', '现场服务', '资讯', '日程', '联系我们'];
-      const links = ['preview', 'map', 'meeting', 'traffic', 'service', 'news', 'schedule', 'user'];
+      const links = ['preview', 'map', 'meeting', 'guide', 'scene', 'news', 'schedule', 'user'];
       return names.map((n, i) => ({ ImgUrl: picture(n.slice(0, 2), colours[i], 80, 80), ModularContent: n, LinkUrl: links[i], IsNews: '0', IsNeedLogin: i === 6 ? '1' : '0' }));
     }
     case 'lxhtime':
@@ -111,17 +111,6 @@ function items(code: string, lang: Lang, origin: string): Item[] | undefined {
     default:
       return undefined;
   }
-}
-
-function news(lang: Lang): { NewsId: string; Title: string; Content: string; LastEditDate: string }[] {
-  const en = lang === 'en';
-  return [
-    { NewsId: '57', Title: en ? 'The fair opens on 15 April' : '澜汐会4月15日开幕',
-      Content: en ? '<p>The <b>Velmora Fair</b> opens its gates in three phases.</p>' : '<p><b>澜汐会</b>将分三期举行。</p>', LastEditDate: '2027-3-2 9:30:00' },
-    { NewsId: '58', Title: en ? 'New halls for phase 2' : '第二期新增展馆', Content: en ? '<p>Two more halls.</p>' : '<p>新增两个展馆。</p>', LastEditDate: '2027-02-20T10:00:00' },
-    { NewsId: '59', Title: en ? 'Shuttle buses' : '免费穿梭巴士', Content: en ? '<p>Free buses every 10 minutes.</p>' : '<p>每10分钟一班。</p>', LastEditDate: '2027-2-1' },
-    { NewsId: '60', Title: en ? 'Buyer registration' : '采购商登记', Content: '<p>...</p>', LastEditDate: '2027-1-15 8:00:00' },
-  ];
 }
 
 function contact(lang: Lang, origin: string): string {
@@ -154,7 +143,7 @@ export function register(o: Organiser): void {
     const url = targets[n % targets.length];
     const full = url.startsWith('/') ? o.origin() + url : url;
     insert.run('cn', `通知 ${n + 1}`, n % 4 === 3 ? null : `第${n + 1}条通知的内容`, full, at);
-    insert.run('en', `Notice ${n + 1}`, n % 4 === 3 ? null : `Text of notice ${n + 1}`, full, at);
+    insert.run('en', `Notice ${n + 1}`, n % 4 === 3 ? null : `Text of notice ${n + 1}`, /^\d+$/.test(full) ? newsIdIn('en', full) : full, at);
   };
   const count = (o.db.prepare('SELECT COUNT(*) AS n FROM home_notice').get() as { n: number }).n;
   published = count / 2;
@@ -173,7 +162,7 @@ export function register(o: Organiser): void {
     const en = langOf(p) === 'en' ? 1 : 0;
     return serviceReply(MENU.map((e) => ({
       IsNews: '0', IsNeedLogin: '0', Code: '', ...e, name: e.name[en],
-      linkurl: e.linkurl.startsWith('/') ? origin + e.linkurl : e.linkurl,
+      linkurl: e.linkurl.startsWith('/') ? origin + e.linkurl : e.IsNews === '1' ? newsIdIn(en ? 'en' : 'cn', e.linkurl) : e.linkurl,
       ico: picture(e.ico.slice(0, 1).toUpperCase(), '#5d6d7e', 40, 40),
     })));
   });
@@ -182,12 +171,6 @@ export function register(o: Organiser): void {
     const list = items(p.get('ModuleCode') ?? '', langOf(p), o.origin());
     return list ? serviceReply(JSON.stringify(list)) : serviceReply('', '0', '模块不存在', 404);
   });
-  o.dataOp('getNewsList', 'GET', (p) => {
-    const size = Math.max(1, Number(p.get('PageSize') ?? 10) || 10);
-    const index = Math.max(1, Number(p.get('PageIndex') ?? 1) || 1);
-    return news(langOf(p)).slice((index - 1) * size, index * size);
-  });
-
   const after = o.db.prepare('SELECT title, text, url, push_time FROM home_notice WHERE lang = ? AND push_time > ? ORDER BY push_time, id');
   const since = (p: URLSearchParams) => {
     const t = parseTime(p.get('CurrDate'));

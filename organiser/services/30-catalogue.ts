@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS cat_product (id INTEGER PRIMARY KEY, corp_id INTEGER 
 CREATE INDEX IF NOT EXISTS cat_product_corp ON cat_product (corp_id);
 CREATE VIRTUAL TABLE IF NOT EXISTS cat_product_fts USING fts5 (terms, tokenize = 'unicode61');
 CREATE VIRTUAL TABLE IF NOT EXISTS cat_exhibitor_fts USING fts5 (terms, tokenize = 'unicode61');
+CREATE VIRTUAL TABLE IF NOT EXISTS cat_product_rank USING fts5 (terms, tokenize = 'unicode61', content = '', columnsize = 0);
 CREATE TABLE IF NOT EXISTS cat_recent (login_id TEXT NOT NULL, product_id INTEGER NOT NULL, at INTEGER NOT NULL,
   PRIMARY KEY (login_id, product_id));
 `;
@@ -99,14 +100,53 @@ export function matchQuery(keyword: string): string {
 
 const termCount = (terms: string) => terms.split(' ').length;
 
-function seed(db: Database.Database): void {
+/**
+ * The relevance index of the products: the same terms as cat_product_fts, under a key that orders the rows
+ * by relevance (fewer index terms first, then id) and carries the facts the list filters and counts on, so
+ * the database orders, pages and counts a keyword's hits from the index alone, without visiting the rows:
+ * key = terms·2^47 + id·2^15 + category·2^3 + (phase − 1)·2 + is_vf, with the category as its place among
+ * the 9-digit codes in code order (so every 3- and 6-digit code is a range of places).
+ */
+export const RANK = {
+  table: 'cat_product_rank',
+  id: (key: string) => `((${key} >> 15) & 4294967295)`,
+  facts: (key: string) => `(${key} & 32767)`,
+  category: (facts: number) => facts >> 3,
+  phase: (facts: number) => ((facts >> 1) & 3) + 1,
+  vf: (facts: number) => facts & 1,
+};
+
+/** Put products (all, or those of the given ids) into the relevance index; call after adding a product row and its terms. */
+export function rankProducts(db: Database.Database, ids?: number[]): void {
+  const codes = db.prepare('SELECT code FROM cat_category WHERE length(code) = 9 ORDER BY code').pluck().all() as string[];
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS cat_place (code TEXT PRIMARY KEY, place INTEGER NOT NULL)');
+  db.exec('DELETE FROM temp.cat_place');
+  const place = db.prepare('INSERT INTO temp.cat_place VALUES (?, ?)');
+  codes.forEach((c, i) => place.run(c, Math.min(i, 4095)));
+  const which = ids ? `WHERE p.id IN (${ids.map(Number).filter(Number.isFinite).join(',') || 'NULL'})` : '';
+  db.exec(`INSERT INTO ${RANK.table} (rowid, terms)
+    SELECT (min(p.terms, 65535) << 47) | (p.id << 15) | (coalesce(c.place, 4095) << 3) | ((p.phase - 1) << 1) | (p.is_vf & 1), f.terms
+    FROM cat_product p JOIN cat_product_fts f ON f.rowid = p.id LEFT JOIN temp.cat_place c ON c.code = p.category ${which}`);
+}
+
+export function seed(db: Database.Database): void {
   db.exec(SCHEMA);
   const version = db.prepare(`SELECT value FROM cat_meta WHERE key = 'fair'`).pluck().get();
-  if (version === String(FAIR_VERSION)) return;
+  if (version === String(FAIR_VERSION)) {
+    // A database from before the relevance index gets it once.
+    if (db.prepare(`SELECT value FROM cat_meta WHERE key = 'rank'`).get() === undefined) {
+      db.transaction(() => {
+        db.exec(`INSERT INTO ${RANK.table} (${RANK.table}) VALUES ('delete-all')`);
+        rankProducts(db);
+        db.prepare(`INSERT OR REPLACE INTO cat_meta VALUES ('rank', '1')`).run();
+      })();
+    }
+    return;
+  }
   const f = fair();
   db.transaction(() => {
     // A fair of another version is replaced whole (what users recorded lives in other tables).
-    for (const t of ['cat_category', 'cat_area', 'cat_hall', 'cat_exhibitor', 'cat_product', 'cat_product_fts', 'cat_exhibitor_fts']) {
+    for (const t of ['cat_category', 'cat_area', 'cat_hall', 'cat_exhibitor', 'cat_product', 'cat_product_fts', 'cat_exhibitor_fts', RANK.table]) {
       db.exec(`DROP TABLE IF EXISTS ${t}`);
     }
     db.exec(SCHEMA);
@@ -133,7 +173,9 @@ function seed(db: Database.Database): void {
       pr.run(Number(p.id), Number(e.id), p.zh, p.en, p.category, p.isVF, p.isNew, e.phase, termCount(terms));
       prFts.run(Number(p.id), terms);
     }
+    rankProducts(db);
     db.prepare(`INSERT OR REPLACE INTO cat_meta VALUES ('fair', ?)`).run(String(FAIR_VERSION));
+    db.prepare(`INSERT OR REPLACE INTO cat_meta VALUES ('rank', '1')`).run();
   })();
 }
 
@@ -144,9 +186,16 @@ export type ListQuery = Partial<ListBiz>;
 
 interface Hit { id: number; phase: number; codes: string[] }
 interface ProductMeta { corp: number; phase: number; codes: string[]; vf: number; terms: number }
-interface Result { ids: number[]; categories: { CategoryNo: string; Count: number }[]; stages: [number, number, number] }
+interface Result {
+  /** The number of hits after every filter. */
+  total: number;
+  categories: { CategoryNo: string; Count: number }[];
+  stages: [number, number, number];
+  /** The ids of the hits from `from` (inclusive) to `to` (exclusive), in the list's order. */
+  slice(from: number, to: number): number[];
+}
 
-type ListOp = 'ExhibitorListWAP' | 'ExhibitorListByBoothWAP' | 'ExhibitorListInProductNewWAP' | 'ProductListWAP';
+export type ListOp = 'ExhibitorListWAP' | 'ExhibitorListByBoothWAP' | 'ExhibitorListInProductNewWAP' | 'ProductListWAP';
 
 /** The category level listed in the filter: the children of the chosen code (siblings for a 9-digit code). */
 function childLevel(code: string): { prefix: string; length: number } {
@@ -157,7 +206,7 @@ function childLevel(code: string): { prefix: string; length: number } {
 /** Category codes of a 9-digit code at every level. */
 const levels = (code: string) => [code.slice(0, 3), code.slice(0, 6), code];
 
-class Catalogue {
+export class Catalogue {
   private readonly cache = new Map<string, Result>();
   private exhCodes: Map<number, string[]> | undefined;
   private products: Map<number, ProductMeta> | undefined;
@@ -171,6 +220,7 @@ class Catalogue {
     this.exhCodes = undefined;
     this.products = undefined;
     this.names.clear();
+    this.codeList = undefined;
   }
 
   /** Every category code (3, 6 and 9 digits) an exhibitor's products fall under. */
@@ -187,12 +237,86 @@ class Catalogue {
     return this.exhCodes.get(id) ?? [];
   }
 
+  /**
+   * A keyword search over products in relevance order, left to the database: it matches, filters, counts
+   * the phases and categories and orders and pages the hits, so the time does not grow with the hits
+   * collected and sorted here. The exhibitors of the matching products the same way.
+   */
+  inDatabase(op: 'ProductListWAP' | 'ExhibitorListInProductNewWAP', match: string, q: ListQuery): Result {
+    const code = String(q.CategoryNo ?? '');
+    const phases = [q.StageOne, q.StageTwo, q.StageThree];
+    const chosen = phases.some((v) => Number(v) === 1) ? [1, 2, 3].filter((p) => Number(phases[p - 1]) === 1) : [1, 2, 3];
+    const { prefix, length } = childLevel(code);
+    // A code that is no level of the tree (3, 6 or 9 digits) holds nothing.
+    if (code && ![3, 6, 9].includes(code.length)) return { total: 0, categories: [], stages: [0, 0, 0], slice: () => [] };
+    const hits = `SELECT p.id, p.corp_id, p.phase, p.category, p.terms FROM cat_product_fts f JOIN cat_product p ON p.id = f.rowid
+      WHERE cat_product_fts MATCH @match${q.IsVF === '1' ? ' AND p.is_vf = 1' : ''}`;
+    const inCode = code ? 'substr(category, 1, @codeLength) = @code' : '1';
+    const child = `CASE WHEN substr(category, 1, @prefixLength) = @prefix THEN substr(category, 1, @length) END`;
+    const args = { match, code, codeLength: code.length, prefix, prefixLength: prefix.length, length };
+    const inPhase = `phase IN (${chosen.join(', ')})`;
+    const stages: [number, number, number] = [0, 0, 0];
+    const counts = new Map<string, number>();
+    let total = 0;
+    let page: Database.Statement;
+    if (op === 'ProductListWAP') {
+      // The codes' places: a code is the range of places of the 9-digit codes under it.
+      const codes = this.codes9();
+      const range = (c: string): [number, number] => {
+        const lo = codes.findIndex((x) => x.startsWith(c));
+        if (lo < 0) return [1, 0];
+        let hi = lo;
+        while (hi + 1 < codes.length && codes[hi + 1].startsWith(c)) hi++;
+        return [lo, hi];
+      };
+      const [lo, hi] = code ? range(code) : [0, 4095];
+      const vf = q.IsVF === '1';
+      const groups = this.db.prepare(`SELECT ${RANK.facts('rowid')} AS facts, count(*) FROM ${RANK.table} WHERE ${RANK.table} MATCH ? GROUP BY facts`)
+        .raw().all(match) as [number, number][];
+      for (const [facts, n] of groups) {
+        const place = RANK.category(facts);
+        if ((vf && !RANK.vf(facts)) || place < lo || place > hi) continue;
+        const phase = RANK.phase(facts);
+        stages[phase - 1] += n;
+        if (!chosen.includes(phase)) continue;
+        total += n;
+        const c = codes[place];
+        if (c && c.startsWith(prefix)) counts.set(c.slice(0, length), (counts.get(c.slice(0, length)) ?? 0) + n);
+      }
+      const where = [`${RANK.table} MATCH @match`, `((rowid >> 3) & 4095) BETWEEN ${lo} AND ${hi}`, `((rowid >> 1) & 3) + 1 IN (${chosen.join(', ')})`];
+      if (vf) where.push('(rowid & 1) = 1');
+      page = this.db.prepare(`SELECT ${RANK.id('rowid')} FROM ${RANK.table} WHERE ${where.join(' AND ')} ORDER BY rowid LIMIT @limit OFFSET @offset`).pluck();
+    } else {
+      // An exhibitor ranks by its best matching product; it is in a category when one of its matching products is.
+      const kept = `WITH hits AS (${hits}), corps AS (SELECT corp_id, phase, min(terms * 1000000000 + id) AS rank, max(${inCode}) AS held
+        FROM hits GROUP BY corp_id), kept AS (SELECT * FROM corps WHERE held)`;
+      for (const [phase, n] of this.db.prepare(`${kept} SELECT phase, count(*) FROM kept GROUP BY phase`).raw().all(args) as [number, number][]) {
+        stages[phase - 1] += n;
+        if (chosen.includes(phase)) total += n;
+      }
+      const byChild = this.db.prepare(`${kept} SELECT ${child.replace(/category/g, 'h.category')} AS child, count(DISTINCT h.corp_id)
+        FROM hits h JOIN kept k ON k.corp_id = h.corp_id WHERE k.${inPhase} GROUP BY child`).raw().all(args) as [string | null, number][];
+      for (const [c, n] of byChild) if (c !== null) counts.set(c, n);
+      page = this.db.prepare(`${kept} SELECT corp_id FROM kept WHERE ${inPhase} ORDER BY rank LIMIT @limit OFFSET @offset`).pluck();
+    }
+    const categories = [...counts].sort((a, b) => a[0].localeCompare(b[0])).map(([CategoryNo, Count]) => ({ CategoryNo, Count }));
+    return { total, categories, stages, slice: (from, to) => page.all({ ...args, limit: Math.max(to - from, 0), offset: from }) as number[] };
+  }
+
+  private codeList: string[] | undefined;
+  /** The 9-digit category codes in code order (their places in the relevance index). */
+  private codes9(): string[] {
+    return (this.codeList ??= this.db.prepare('SELECT code FROM cat_category WHERE length(code) = 9 ORDER BY code').pluck().all() as string[]);
+  }
+
   search(op: ListOp, q: ListQuery): Result {
     const key = JSON.stringify([op, q.KeyWord ?? '', q.CategoryNo ?? '', q.StageOne, q.StageTwo, q.StageThree, q.IsVF,
       q.CorpType, q.IsBrand, q.IsNew, q.Booth, q.Stage, q.OrderBy, q.IsCN]);
     let r = this.cache.get(key);
     if (!r) {
-      r = this.compute(op, q);
+      const match = matchQuery(String(q.KeyWord ?? ''));
+      r = match && q.OrderBy !== 1 && (op === 'ProductListWAP' || op === 'ExhibitorListInProductNewWAP')
+        ? this.inDatabase(op, match, q) : this.compute(op, q);
       if (this.cache.size > 500) this.cache.delete(this.cache.keys().next().value!);
       this.cache.set(key, r);
     }
@@ -238,7 +362,7 @@ class Catalogue {
     return hits;
   }
 
-  private compute(op: ListOp, q: ListQuery): Result {
+  compute(op: ListOp, q: ListQuery): Result {
     const match = matchQuery(String(q.KeyWord ?? ''));
     let hits: Hit[];
     if (op === 'ProductListWAP' || op === 'ExhibitorListInProductNewWAP') {
@@ -295,7 +419,8 @@ class Catalogue {
       for (const c of h.codes) if (c.length === length && c.startsWith(prefix)) counts.set(c, (counts.get(c) ?? 0) + 1);
     }
     const categories = [...counts].sort((a, b) => a[0].localeCompare(b[0])).map(([CategoryNo, Count]) => ({ CategoryNo, Count }));
-    return { ids: hits.map((h) => h.id), categories, stages };
+    const ids = hits.map((h) => h.id);
+    return { total: ids.length, categories, stages, slice: (from, to) => ids.slice(from, to) };
   }
 }
 
@@ -345,16 +470,16 @@ export function register(o: Organiser): void {
     }
     const en = q.IsCN === 2;
     const r = catalogue.search(op, q);
-    if (r.ids.length === 0) return null;
+    if (r.total === 0) return null;
     const size = Math.min(Math.max(Number(q.PageSize) || 10, 1), 50);
     const page = Math.max(Math.floor(Number(q.CurrentPage) || 1), 1);
-    const ids = r.ids.slice((page - 1) * size, page * size);
+    const ids = (page - 1) * size >= r.total ? [] : r.slice((page - 1) * size, page * size);
     const rows = ids.length === 0 ? null : op === 'ProductListWAP' ? ids.map((id) => productOut(id, en)) : ids.map((id) => corpRow(id, en));
     return {
       [op === 'ProductListWAP' ? 'ProductList' : 'CorpList']: rows,
       ProductCategorys: r.categories.length ? r.categories.map((c) => ({ ...c, Name: nameOf(c.CategoryNo, en) })) : null,
       StageOneCount: r.stages[0], StageTwoCount: r.stages[1], StageThreeCount: r.stages[2],
-      Total: r.ids.length,
+      Total: r.total,
     };
   };
   for (const op of ['ExhibitorListWAP', 'ExhibitorListByBoothWAP', 'ExhibitorListInProductNewWAP', 'ProductListWAP'] as const) {

@@ -63,6 +63,37 @@ describe('hall booth map', () => {
     await shell.close();
   });
 
+  test('a mouse drag pans with nothing selected and the picture out of hit-testing while it moves; a click still picks a booth', async () => {
+    const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: '' } });
+    await loaded(f);
+    const box = (await shell.page.locator('iframe[name="root"]').boundingBox())!;
+    const m = shell.page.mouse;
+    const at = () => f.evaluate(() => { const c = window.hallMap!.chart()!; return (c.svg.parentElement as unknown as { __zoom: { x: number; y: number } }).__zoom; });
+    const before = await at();
+    await f.evaluate(() => document.getElementById('hall-map')!.addEventListener('mousedown', (ev) => {
+      (window as unknown as { pressed: boolean }).pressed = ev.defaultPrevented;
+    }, true));
+    await m.move(box.x + 200, box.y + 400);
+    await m.down();
+    // The press itself has no default action: no text selection and no drag of a picture starts.
+    expect(await f.evaluate(() => (window as unknown as { pressed: boolean }).pressed)).toBe(true);
+    for (let i = 1; i <= 6; i++) await m.move(box.x + 200 + i * 10, box.y + 400 + i * 5);
+    expect(await f.evaluate(() => [window.hallMap!.chart()!.svg.style.pointerEvents, String(document.getSelection())])).toEqual(['none', '']);
+    await m.up();
+    const after = await at();
+    expect(after.x - before.x).toBeGreaterThan(30);
+    expect(await f.evaluate(() => window.hallMap!.chart()!.svg.style.pointerEvents)).toBe('');
+    // A click that does not move lands on the booth under it.
+    await f.waitForTimeout(300);
+    const r = await f.evaluate((t) => {
+      const b = document.querySelector(`g.booth[title="${t}"] .booth-hit`)!.getBoundingClientRect();
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    }, stand.booths[0]);
+    await m.click(box.x + r.x, box.y + r.y);
+    await expect.poll(() => f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
+    await shell.close();
+  });
+
   test('handed-over booth from the details: card and every booth of that exhibitor; English title; the name opens the details', async () => {
     const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: stand.booths[0], language: 'en' } });
     await loaded(f);

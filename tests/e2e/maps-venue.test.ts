@@ -188,6 +188,31 @@ describe('venue map', () => {
 });
 
 describe('notice ticker', () => {
+  test('under another window the notice stands still (no layout work on its timer) and runs on once on top again', async () => {
+    const { shell, f } = await venueMap();
+    const x = () => f.evaluate(() => document.querySelector('.marquee-runner')!.getBoundingClientRect().x);
+    await f.waitForSelector('.marquee-runner');
+    await shell.page.evaluate(() => (window as any).shell.openWindow('cover', '../tests/pages/empty.html'));
+    await shell.win('cover');
+    expect(await f.evaluate(() => document.hidden)).toBe(true);
+    const layouts = await f.evaluate(() => new Promise<number>((resolve) => {
+      // Every read of the runner's width while hidden would be layout work on the timer.
+      const runner = document.querySelector('.marquee-runner') as HTMLElement;
+      let reads = 0;
+      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
+      Object.defineProperty(runner, 'offsetWidth', { configurable: true, get() { reads++; return own.get!.call(this); } });
+      setTimeout(() => resolve(reads), 600);
+    }));
+    expect(layouts).toBe(0);
+    const still = await x();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await x()).toBe(still);
+    await shell.page.evaluate(() => { const e = (window as any).shell; e.closeWindow(e.windows.find((w: { name: string }) => w.name === 'cover')); });
+    await expect.poll(x).toBeLessThan(still);
+    await shell.close();
+  });
+
+
   test('the notice runs from the right edge to the left and closes on its picture for this page load', async () => {
     const { shell, f } = await venueMap();
     const at = () => f.evaluate(() => {

@@ -28,4 +28,24 @@ describe('windows in the shell', () => {
     expect(await a.evaluate(() => localStorage.getItem('changeFlag'))).toBe('1');
     await shell.close();
   });
+
+  test('a window under the top one reads as hidden and hears when that changes, as a web view under another on a phone', async () => {
+    const shell = await openShell(browser, { start: 'probe-a.html', pages: '/tests/pages/' });
+    const a = await shell.win('root');
+    await a.waitForFunction(() => window.probe?.native === 1);
+    await a.evaluate(() => {
+      (window as any).seen = [];
+      document.addEventListener('visibilitychange', () => (window as any).seen.push(document.visibilityState));
+    });
+    expect(await a.evaluate(() => [document.visibilityState, document.hidden])).toEqual(['visible', false]);
+    await a.evaluate(() => window.mains.uexOpen('probe-b', 2));
+    const b = await shell.win('probe-b');
+    await b.waitForFunction(() => window.probe?.native === 1);
+    expect(await a.evaluate(() => [document.visibilityState, document.hidden])).toEqual(['hidden', true]);
+    expect(await b.evaluate(() => document.visibilityState)).toBe('visible');
+    await b.evaluate(() => window.mains.uexBack());
+    await expect.poll(() => a.evaluate(() => (window as any).seen)).toEqual(['hidden', 'visible']);
+    expect(await a.evaluate(() => document.hidden)).toBe(false);
+    await shell.close();
+  });
 });

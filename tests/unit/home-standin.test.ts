@@ -3,11 +3,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createOrganiser } from '../../organiser/core';
 import * as home from '../../organiser/services/20-home';
 import * as wifi from '../../organiser/services/21-wifi';
+import * as news from '../../organiser/services/50-news';
 
 let stack: Awaited<ReturnType<typeof createOrganiser>>;
 const get = async (op: string, q: Record<string, string>) => (await fetch(`${stack.origin}/data/ServiceInterface/${op}?${new URLSearchParams(q)}`)).json();
 
-beforeAll(async () => { stack = await createOrganiser([home, wifi], { options: { NOTICE_EVERY_S: '0' } }); });
+beforeAll(async () => { stack = await createOrganiser([home, wifi, news], { options: { NOTICE_EVERY_S: '0' } }); });
 afterAll(async () => { await stack.close(); });
 
 describe('home stand-in', () => {

@@ -1,9 +1,12 @@
 /**
- * Catalogue: the stand-in's answer time for keyword searches at fixture scale
- * (first page and page 50, each keyword asked fresh), and the time from tapping
- * Search on the home screen to the first result rows painted.
+ * Catalogue: the stand-in's answer time for keyword searches at fixture scale (first page and page 50
+ * of the median keyword, and the worst keyword of the fixture, each asked fresh), beside the plain
+ * full-text query of all matching ids; and the time from tapping Search on the home screen to the
+ * first result rows painted.
  */
+import Database from 'better-sqlite3';
 import { median, type BenchContext } from '../bench-kit';
+import { matchQuery } from '../../organiser/services/30-catalogue';
 
 const BUDGET = { answerMs: 20, paintMs: 300 };
 const RUNS = 7;
@@ -11,6 +14,16 @@ const RUNS = 7;
 /** Keywords with many matches (page 50 exists for each), asked once each so no answer comes from a cache. */
 const FIRST_PAGE = ['智能', 'LED', '不锈钢', 'Portable', '便携式', 'Premium', '迷你', 'Wireless', '节能', 'Vintage', '防水', 'Mini'];
 const PAGE_50 = ['多功能', 'Smart', '环保', 'Deluxe', '豪华', 'Foldable', '折叠', 'Ceramic', '铝合金', 'Industrial', '高端', 'Lightweight'];
+/** The keyword with the most matches in the fixture (every word starting with a), written so each is a fresh question. */
+const WORST = ['a', 'A', 'a a', 'A a', 'a A', 'a.', 'A.'];
+
+/** The plain full-text query of all matching ids, in the database itself. */
+function plainQuery(db: Database.Database, keyword: string): { ms: number; n: number } {
+  const st = db.prepare('SELECT rowid FROM cat_product_fts WHERE cat_product_fts MATCH ?').pluck();
+  const t0 = performance.now();
+  const n = st.all(matchQuery(keyword)).length;
+  return { ms: performance.now() - t0, n };
+}
 
 
 async function answerTime(organiserUrl: string, keyword: string, page: number): Promise<number> {
@@ -32,9 +45,17 @@ export default async function (ctx: BenchContext): Promise<void> {
   for (const kw of FIRST_PAGE) first.push(await answerTime(ctx.organiserUrl, kw, 1));
   const deep: number[] = [];
   for (const kw of PAGE_50) deep.push(await answerTime(ctx.organiserUrl, kw, 50));
-  ctx.print(`Keyword search answer (ProductListWAP over 100,000 products, each keyword fresh), median of ${FIRST_PAGE.length}:`);
-  ctx.figure('first page, median keyword', median(first), BUDGET.answerMs);
-  ctx.figure('page 50, median keyword', median(deep), BUDGET.answerMs);
+  const worst: number[] = [];
+  for (const kw of WORST) worst.push(await answerTime(ctx.organiserUrl, kw, 1));
+  const db = new Database(ctx.organiserDb, { readonly: true });
+  const plain = (kws: string[]) => median(kws.map((kw) => plainQuery(db, kw).ms));
+  const worstHits = plainQuery(db, WORST[0]).n;
+  ctx.print(`Keyword search answer over HTTP (ProductListWAP over 100,000 products, each keyword fresh), beside the plain full-text query of all ids:`);
+  ctx.figure(`median keyword, first page (median of ${FIRST_PAGE.length})`, median(first), BUDGET.answerMs, { note: `plain query ${plain(FIRST_PAGE).toFixed(1)} ms` });
+  ctx.figure(`median keyword, page 50 (median of ${PAGE_50.length})`, median(deep), BUDGET.answerMs, { note: `plain query ${plain(PAGE_50).toFixed(1)} ms` });
+  ctx.figure(`worst keyword "a", ${worstHits} matches, first page (median of ${WORST.length})`, median(worst), BUDGET.answerMs, { note: `plain query ${plain(WORST).toFixed(1)} ms` });
+  ctx.figure('worst keyword, slowest of its fresh answers', Math.max(...worst), undefined);
+  db.close();
 
   const shell = await ctx.openShell(ctx.browser, { start: 'index.html', storage: { language: 'cn', ReadPrivacyPolicy: '1' } });
   try {
