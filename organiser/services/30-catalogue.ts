@@ -116,17 +116,32 @@ export const RANK = {
   vf: (facts: number) => facts & 1,
 };
 
-/** Put products (all, or those of the given ids) into the relevance index; call after adding a product row and its terms. */
-export function rankProducts(db: Database.Database, ids?: number[]): void {
+/** The temporary table of the 9-digit codes' places that the relevance keys are made with. */
+function placeCodes(db: Database.Database): void {
   const codes = db.prepare('SELECT code FROM cat_category WHERE length(code) = 9 ORDER BY code').pluck().all() as string[];
   db.exec('CREATE TEMP TABLE IF NOT EXISTS cat_place (code TEXT PRIMARY KEY, place INTEGER NOT NULL)');
   db.exec('DELETE FROM temp.cat_place');
   const place = db.prepare('INSERT INTO temp.cat_place VALUES (?, ?)');
   codes.forEach((c, i) => place.run(c, Math.min(i, 4095)));
+}
+
+/** The relevance key and terms of products (all, or those of the given ids) as their rows stand now. */
+function rankRows(ids?: number[]): string {
   const which = ids ? `WHERE p.id IN (${ids.map(Number).filter(Number.isFinite).join(',') || 'NULL'})` : '';
-  db.exec(`INSERT INTO ${RANK.table} (rowid, terms)
-    SELECT (min(p.terms, 65535) << 47) | (p.id << 15) | (coalesce(c.place, 4095) << 3) | ((p.phase - 1) << 1) | (p.is_vf & 1), f.terms
-    FROM cat_product p JOIN cat_product_fts f ON f.rowid = p.id LEFT JOIN temp.cat_place c ON c.code = p.category ${which}`);
+  return `SELECT (min(p.terms, 65535) << 47) | (p.id << 15) | (coalesce(c.place, 4095) << 3) | ((p.phase - 1) << 1) | (p.is_vf & 1), f.terms
+    FROM cat_product p JOIN cat_product_fts f ON f.rowid = p.id LEFT JOIN temp.cat_place c ON c.code = p.category ${which}`;
+}
+
+/** Put products (all, or those of the given ids) into the relevance index; call after adding a product row and its terms. */
+export function rankProducts(db: Database.Database, ids?: number[]): void {
+  placeCodes(db);
+  db.exec(`INSERT INTO ${RANK.table} (rowid, terms) ${rankRows(ids)}`);
+}
+
+/** Take products out of the relevance index; call before their row or terms change or go. */
+export function unrankProducts(db: Database.Database, ids: number[]): void {
+  placeCodes(db);
+  db.exec(`INSERT INTO ${RANK.table} (${RANK.table}, rowid, terms) SELECT 'delete', * FROM (${rankRows(ids)})`);
 }
 
 export function seed(db: Database.Database): void {

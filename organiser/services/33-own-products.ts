@@ -12,7 +12,9 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { json, serviceReply, text, type Organiser, type Req } from '../core';
-import { catalogueOp, catalogueChanged, CatalogueError, indexTerms, productExtras, type CatalogueCall } from './30-catalogue';
+import {
+  catalogueOp, catalogueChanged, CatalogueError, indexTerms, productExtras, rankProducts, unrankProducts, type CatalogueCall,
+} from './30-catalogue';
 import { tokenAccount } from './10-sso';
 import { fair } from '../fixture/fair';
 import {
@@ -124,12 +126,15 @@ export function register(o: Organiser): void {
     const en = fields.PRODNAMEEN ?? '';
     const zh = fields.PRODNAMECN || en;
     const terms = indexTerms(`${zh} ${en} ${fields.KEYWORDCN ?? ''} ${fields.KEYWORDEN ?? ''}`);
+    unrankProducts(db, [id]);
     db.prepare('INSERT OR REPLACE INTO cat_product VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(id, Number(corpId), zh, en, category, 0, 1, (phaseOf.get(Number(corpId)) as number | undefined) ?? 1, terms.split(' ').length);
     db.prepare('DELETE FROM cat_product_fts WHERE rowid = ?').run(id);
     db.prepare('INSERT INTO cat_product_fts (rowid, terms) VALUES (?, ?)').run(id, terms);
+    rankProducts(db, [id]);
   };
   const dropCatalogue = (id: number) => {
+    unrankProducts(db, [id]);
     db.prepare('DELETE FROM cat_product WHERE id = ?').run(id);
     db.prepare('DELETE FROM cat_product_fts WHERE rowid = ?').run(id);
   };

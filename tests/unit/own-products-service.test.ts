@@ -91,10 +91,16 @@ describe('own products', () => {
     expect((await op(l, 'ProductImgEdit', { ImageID: read.ReturnData.imgList[1].IMAGEID, Operation: '2', IsCN: '1' }, 'POST')).IsSuccess).toBe(true);
     const c = (await upload(l.ZNTToken, JPEG)).ReturnData.imgname;
     expect((await op(l, 'SetUpLoadProduct', exportBiz(l, { PRODUCTID: id, SetType: '2', FristImg: '', SecondImg: c, BOOTHNOandAREANO: await booth(l) }), 'POST')).IsSuccess).toBe(true);
+    // The renamed product is found under its new name only.
+    const find = async (kw: string) => ((await op(undefined, 'ProductListWAP', { IsCN: 1, PageSize: 10, OrderBy: 2, CategoryNo: '', KeyWord: kw, CurrentPage: 1 }, 'GET', ''))
+      .ReturnData?.ProductList ?? []).map((p: { ID: string }) => p.ID);
+    expect(await find('港湾水壶甲型')).not.toContain(id);
+    expect(await find('Harbour Kettle')).toContain(id);
     const again = await op(l, 'SetUpLoadProduct', { PRODUCTID: id, SetType: '4' });
     expect(again.ReturnData.imgList.map((i: { IMAGE_S: string }) => i.IMAGE_S.split('/').pop())).toEqual([a, c]);
     expect((await op(l, 'SetUpLoadProduct', { PRODUCTID: id, SetType: '3' }, 'POST')).IsSuccess).toBe(true);
     expect((await op(l, 'PersonalManageProductsWAP', { PageIndex: 1, PageSize: 10, ProductName: '' })).ReturnData.totalcount).toBe(0);
+    expect(await find('Harbour Kettle')).not.toContain(id);
     expect((await op(undefined, 'ProductDetailWAP', { IsCN: 1, productid: id }, 'GET', '')).ReturnData).toBeNull();
   });
 
