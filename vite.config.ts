@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { availableParallelism, loadavg } from 'node:os';
 import { resolveSettings, settingsScript } from './tools/settings.ts';
 
 const root = import.meta.dirname;
@@ -63,8 +64,9 @@ export default defineConfig({
     },
   },
   test: {
-    // Each browser test file drives its own Chromium: half the cores keeps a loaded machine steady.
-    maxWorkers: '50%',
+    // Each browser test file drives its own Chromium: half the idle cores keeps a loaded machine steady
+    // (a machine already busy with other work runs fewer files at once, so their time-outs still hold).
+    maxWorkers: Math.max(1, Math.floor(Math.max(availableParallelism() - loadavg()[0], 2) / 2)),
     projects: [
       {
         extends: true,
