@@ -115,14 +115,15 @@ describe('own products: the road', () => {
     const w = await shell.win('exhibit-add');
     await listsBuilt(w);
     const uploads: number[] = [];
-    shell.page.on('request', (r) => { if (r.url().includes('UpLoadImage/upload')) uploads.push(r.postDataBuffer()?.length ?? 0); });
+    shell.page.on('requestfinished', (r) => { if (r.url().includes('UpLoadImage/upload')) void r.sizes().then((z) => uploads.push(z.requestBodySize)); });
     await pickPhoto(shell, w, { name: 'first.jpg', buffer: jpeg });
     await expect.poll(() => tiles(w).count(), { timeout: 20_000 }).toBe(1);
     await pickPhoto(shell, w, { name: 'second.jpg', buffer: jpeg });
     await expect.poll(() => tiles(w).count(), { timeout: 20_000 }).toBe(2);
     // Scaled to 720 px in the browser before sending: far smaller than the photo.
-    expect(uploads.length).toBe(2);
-    expect(Math.max(...uploads)).toBeLessThan(jpeg.length);
+    await expect.poll(() => uploads.length).toBe(2);
+    expect(Math.min(...uploads)).toBeGreaterThan(1000);
+    expect(Math.max(...uploads)).toBeLessThan(jpeg.length / 2);
     const name = `港湾保温壶${Date.now() % 100000}`;
     await w.fill('#PRODNAMECN', name);
     await w.fill('#PRODNAMEEN', 'Harbour thermos');
