@@ -1,6 +1,10 @@
 /**
  * The one request form of the data service at `dataUrl`: operation, method,
- * named parameters, JSON or text decoding, reply action and failure action.
+ * named parameters, JSON or text decoding and a failure action. A screen awaits
+ * the reply and checks it once:
+ *
+ *   const r = await dataRequest<ServiceReply>({ op, params });
+ *   if (!replyOk(r, 'error')) return;
  */
 import { dataUrl } from './config';
 import { errorAjax } from './runtime';
@@ -17,8 +21,6 @@ export interface DataRequest<T> {
   params?: Params;
   /** "json" (a body that is not JSON is a transport failure) or "text". */
   decode?: 'json' | 'text';
-  /** Runs with the decoded reply. */
-  done?: (reply: T) => void;
   /** Transport failure (no connection, error status, undecodable body); `errorAjax` unless given; null for silence. */
   fail?: (() => void) | null;
   /** Base address; `dataUrl` unless given. */
@@ -59,23 +61,15 @@ export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | und
     init.body = body;
     init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
   }
-  let reply: T;
   try {
     const res = await fetch(url, init);
     if (!res.ok) throw new Error(`status ${res.status}`);
     const text = await res.text();
-    reply = (req.decode === 'text' ? text : JSON.parse(text)) as T;
+    return (req.decode === 'text' ? text : JSON.parse(text)) as T;
   } catch {
     if (req.fail !== null) (req.fail ?? errorAjax)();
     return undefined;
   }
-  try {
-    req.done?.(reply);
-  } catch (e) {
-    // A reply action that trips over unexpected data stops there; the page goes on.
-    console.error(`[data] ${req.op}:`, e);
-  }
-  return reply;
 }
 
 /** How a screen reports a `ServiceReply` whose `Flag` is not "1". */
@@ -84,6 +78,7 @@ export type FailureForm =
   | 'error-full'     // "Error：" + Message + "(" + Code + ")"
   | 'error-data'     // "Error:" + Data + "(" + Code + ")"
   | 'message'        // Message alone
+  | 'message-code'   // Message + " " + Code
   | 'alert'          // Message in an alert
   | 'none';
 
@@ -94,17 +89,19 @@ export function failureText(reply: ServiceReply, form: FailureForm): string {
     case 'error': return `Error:${shown(reply.Message)}(${shown(reply.Code)})`;
     case 'error-full': return `Error：${shown(reply.Message)}(${shown(reply.Code)})`;
     case 'error-data': return `Error:${shown(reply.Data)}(${shown(reply.Code)})`;
+    case 'message-code': return `${shown(reply.Message)} ${shown(reply.Code)}`;
     default: return shown(reply.Message);
   }
 }
 
 /**
- * True when the reply is a success (`Flag` exactly the text "1"). Otherwise shows
- * the screen's failure message, hides the busy indicator and gives false.
+ * True when the reply is a success (`Flag` exactly the text "1"). Otherwise hides
+ * the busy indicator, shows the screen's failure message and gives false (after
+ * a transport failure the request's failure action has done both).
  */
-export function replyOk(reply: ServiceReply | undefined | null, form: FailureForm): reply is ServiceReply {
+export function replyOk<D = unknown>(reply: ServiceReply<D> | undefined | null, form: FailureForm): reply is ServiceReply<D> {
   if (reply && reply.Flag === '1') return true;
-  // undefined: a transport failure, which the request's failure action has reported already.
+  // undefined: a transport failure, which the request's failure action has reported (and ended) already.
   if (reply === undefined) return false;
   hideIndicator();
   // A reply that is no record at all (JSON null, a bare text) has nothing to show, but must not leave the screen blocked.

@@ -80,17 +80,13 @@ function offer(release: AppRelease): void {
   }).open();
 }
 
-function compare(installed: unknown, manual: boolean, preloader: Preloader): void {
-  void dataRequest<unknown>({
-    op: 'GetAppConfXml',
-    fail: () => preloader?.close(),
-    done: (reply) => {
-      preloader?.close();
-      const release = safeRelease(reply);
-      if (release && isNewer(installed, release.version)) offer(release);
-      else if (manual) toast(getName(106, '已经是最新版'), 3000);
-    },
-  });
+async function compare(installed: unknown, manual: boolean, preloader: Preloader): Promise<void> {
+  const reply = await dataRequest<unknown>({ op: 'GetAppConfXml', fail: () => preloader?.close() });
+  if (reply === undefined) return;
+  preloader?.close();
+  const release = safeRelease(reply);
+  if (release && isNewer(installed, release.version)) offer(release);
+  else if (manual) toast(getName(106, '已经是最新版'), 3000);
 }
 
 export function $updata(mode?: number): void {
@@ -108,7 +104,7 @@ export function $updata(mode?: number): void {
       try {
         installed = (JSON.parse(String(data)) as { version?: unknown })?.version;
       } catch { /* unreadable: no installed number */ }
-      compare(installed, manual, preloader);
+      void compare(installed, manual, preloader);
     };
     nat.appShell.getCurrentWidgetInfo();
   };

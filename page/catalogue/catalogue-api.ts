@@ -1,12 +1,15 @@
 /**
  * The catalogue web API client: one address (`previewUrl`), the operation in
  * `interfaceEnum`, the envelope fields in a fixed order, replies
- * {IsSuccess, ReturnData, ErrorMSG}.
+ * {IsSuccess, ReturnData, ErrorMSG}. A screen awaits the reply and checks it once:
+ *
+ *   const r = await catalogueRequest<T>({ op, biz });
+ *   if (!catalogueOk(r)) return;
  */
 import { previewUrl } from '../../foundation/config';
 import { dataRequest } from '../../foundation/data-service';
 import { getLang } from '../../foundation/lxh-language';
-import { errorAjax, getStorage, getUserData, setStorage } from '../../foundation/runtime';
+import { errorAjax, getStorage, getUserData, setStorage } from '../../foundation/mains';
 import { alert, hideIndicator } from '../../foundation/ui';
 
 export interface CatalogueReply<T = any> {
@@ -83,32 +86,36 @@ export interface CatalogueCall<T> {
   biz?: unknown;
   /** GET unless the operation changes data (the own-product operations name POST). */
   method?: 'GET' | 'POST';
-  done?: (reply: CatalogueReply<T>) => void;
-  /** Transport failure or a reply that is not JSON; `errorAjax` unless given; null for silence. */
+  /** Transport failure or a reply that is no JSON record; `errorAjax` unless given; null for silence. */
   fail?: (() => void) | null;
 }
 
-/** Send one catalogue operation; resolves with the reply, or undefined after a transport failure. */
+/**
+ * Send one catalogue operation; resolves with the reply, or undefined after a
+ * transport failure or a reply that is no record (JSON null), both reported by
+ * the failure action.
+ */
 export async function catalogueRequest<T = any>(call: CatalogueCall<T>): Promise<CatalogueReply<T> | undefined> {
   const envelope = catalogueEnvelope(call.op, call.biz);
-  return dataRequest<CatalogueReply<T>>({
-    op: '', base: previewUrl, method: call.method ?? 'GET', params: { ...envelope }, decode: 'json',
-    done: (r) => {
-      if (!r || typeof r !== 'object') {
-        if (call.fail !== null) (call.fail ?? errorAjax)();
-        return;
-      }
-      call.done?.(r);
-    },
-    fail: call.fail,
+  const r = await dataRequest<CatalogueReply<T>>({
+    op: '', base: previewUrl, method: call.method ?? 'GET', params: { ...envelope }, decode: 'json', fail: call.fail,
   });
+  if (r === undefined) return undefined;
+  if (!r || typeof r !== 'object') {
+    if (call.fail !== null) (call.fail ?? errorAjax)();
+    return undefined;
+  }
+  return r;
 }
 
-/** True for a successful reply; otherwise alerts the service's message, hides the busy indicator and gives false. */
-export function catalogueOk<T>(reply: CatalogueReply<T> | undefined): reply is CatalogueReply<T> {
+/**
+ * True for a successful reply. Otherwise hides the busy indicator, shows the
+ * service's message ('alert', the default, or 'none') and gives false.
+ */
+export function catalogueOk<T>(reply: CatalogueReply<T> | undefined, form: 'alert' | 'none' = 'alert'): reply is CatalogueReply<T> {
   if (reply && reply.IsSuccess === true) return true;
   hideIndicator();
-  if (reply) alert(String(reply.ErrorMSG ?? ''));
+  if (reply && form === 'alert') alert(String(reply.ErrorMSG ?? ''));
   return false;
 }
 

@@ -1,6 +1,6 @@
 /** Pieces shared by the catalogue screens: the back arrow, row labels. */
 import { html } from 'lit-html';
-import { uexBack } from '../../foundation/runtime';
+import { uexBack } from '../../foundation/mains';
 import '../../foundation/header.css';
 import './catalogue.css';
 

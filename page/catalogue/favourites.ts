@@ -8,7 +8,7 @@ import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData, uexBack, uexOpenPreview } from '../../foundation/mains';
-import { failureText, replyOk } from '../../foundation/data-service';
+import { replyOk } from '../../foundation/data-service';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { armBack } from './common';
@@ -53,13 +53,25 @@ function productRow(e: CollectionEntry) {
 
 async function remove(row: HTMLElement, type: CatalogueThing): Promise<void> {
   const reply = await deleteRecord(row.dataset.record ?? '', type, null);
-  if (!reply) return;
-  if (reply.Flag === '1') {
-    toast(getName(14, '取消收藏成功'));
-    row.hidden = true;
-    return;
+  if (!replyOk(reply, type === '1' ? 'error-data' : 'error')) return;
+  toast(getName(14, '取消收藏成功'));
+  row.hidden = true;
+}
+
+async function showList(userId: string, type: CatalogueThing): Promise<void> {
+  showIndicator();
+  const reply = await favouriteList(userId, type, errorAjax);
+  if (!replyOk(reply, 'error')) return;
+  const entries = collections(reply.Data);
+  if (entries.length === 0) toast(type === '1' ? getName(65, '没有收藏的展商') : getName(66, '没有收藏的展品'), 3000);
+  else {
+    render(html`${entries.map((e) => (type === '1' ? exhibitorRow(e, userId) : productRow(e)))}`, $('favourites'));
+    deleteli(false, (ev) => {
+      const row = (ev.target as HTMLElement).closest<HTMLElement>('li[data-record]');
+      if (row) void remove(row, type);
+    });
   }
-  toast(failureText(reply, type === '1' ? 'error-data' : 'error'), 3000);
+  hideIndicator();
 }
 
 export function startFavourites(type: CatalogueThing): void {
@@ -71,23 +83,7 @@ export function startFavourites(type: CatalogueThing): void {
       uexBack();
       return;
     }
-    showIndicator();
-    void favouriteList(String(userId), type, errorAjax).then((reply) => {
-      // Transport failure: `errorAjax` has reported it. Any other reply ends with the busy indicator hidden.
-      if (reply === undefined) return;
-      if (replyOk(reply, 'error')) {
-        const entries = collections(reply.Data);
-        if (entries.length === 0) toast(type === '1' ? getName(65, '没有收藏的展商') : getName(66, '没有收藏的展品'), 3000);
-        else {
-          render(html`${entries.map((e) => (type === '1' ? exhibitorRow(e, String(userId)) : productRow(e)))}`, $('favourites'));
-          deleteli(false, (ev) => {
-            const row = (ev.target as HTMLElement).closest<HTMLElement>('li[data-record]');
-            if (row) void remove(row, type);
-          });
-        }
-      }
-      hideIndicator();
-    });
+    void showList(String(userId), type);
   });
   nativeReady(() => appAnalytics());
 }

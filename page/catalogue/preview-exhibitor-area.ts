@@ -5,7 +5,7 @@ import 'framework7/components/panel/css';
 import { getLang, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { hideIndicator, showIndicator, ui, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator, ui, useUi, type UiApp } from '../../foundation/ui';
 import { catalogueOk, catalogueRequest, isCN } from './catalogue-api';
 import { armBack } from './common';
 import { $ } from '../../foundation/dom';
@@ -19,7 +19,7 @@ useUi(Panel);
 startLanguage();
 if (getLang() === 'en') document.title = 'All goods';
 
-let panel: { open(): void; close(): void } | undefined;
+let panel: ReturnType<UiApp['panel']['create']> | undefined;
 
 /** A sub-category tap: hand its position and the area's phase to the result screen. */
 export function openfile(index: number, phase: number): void {
@@ -30,40 +30,36 @@ export function openfile(index: number, phase: number): void {
 }
 
 /** An area tap: open the panel and load the area's sub-categories into it. */
-export function $showArea(code: string, phase: number): void {
-  panel?.open();
+export async function $showArea(code: string, phase: number): Promise<void> {
+  panel?.open(true);
   showIndicator();
-  void catalogueRequest<SubCategory[]>({
-    op: 'CategoryList', biz: { IsCN: isCN(), KeyWord: '', CategoryNo: Number(code) },
-    done: (r) => {
-      setStorage('CategoryNo', '');
-      if (!catalogueOk(r)) return;
-      const subs = Array.isArray(r.ReturnData) ? r.ReturnData : [];
-      setStorage('CategoryNo', subs.map((s) => String(s.CategoryNo)).join('&'));
-      render(html`${subs.map((s, i) => html`<li class="area-row" data-code=${s.CategoryNo} @click=${() => openfile(i, phase)}>${s.CommName}</li>`)}`, $('subs'));
-      hideIndicator();
-    },
+  const r = await catalogueRequest<SubCategory[]>({ op: 'CategoryList', biz: { IsCN: isCN(), KeyWord: '', CategoryNo: Number(code) } });
+  if (r) setStorage('CategoryNo', '');
+  if (!catalogueOk(r)) return;
+  const subs = Array.isArray(r.ReturnData) ? r.ReturnData : [];
+  setStorage('CategoryNo', subs.map((s) => String(s.CategoryNo)).join('&'));
+  render(html`${subs.map((s, i) => html`<li class="area-row" data-code=${s.CategoryNo} @click=${() => openfile(i, phase)}>${s.CommName}</li>`)}`, $('subs'));
+  hideIndicator();
+}
+
+async function loadAreas(): Promise<void> {
+  const r = await catalogueRequest<Record<string, Area[] | null>>({ op: 'AreaCategoryList' });
+  if (!catalogueOk(r)) return;
+  ['ExhibitionCategoriesOne', 'ExhibitionCategoriesTwo', 'ExhibitionCategoriesThree'].forEach((key, i) => {
+    const areas = r.ReturnData?.[key];
+    render(html`${(Array.isArray(areas) ? areas : []).map((a) => html`<li class="area-row" data-code=${String(a.CATEGORYNO)}
+      @click=${() => void $showArea(String(a.CATEGORYNO), i + 1)}>${a.COMMCN}</li>`)}`, $(`areas-${i + 1}`));
   });
+  hideIndicator();
 }
 
 pageReady(() => {
   armBack();
-  panel = (ui() as any).panel.create({ el: $('area-panel'), side: 'right', effect: 'cover', visibleBreakpoint: null });
-  $('panel-close').addEventListener('click', () => panel?.close());
+  panel = ui().panel.create({ el: $('area-panel'), side: 'right', effect: 'cover' });
+  $('panel-close').addEventListener('click', () => panel?.close(true));
   void labelPhases();
   showIndicator();
-  void catalogueRequest<Record<string, Area[] | null>>({
-    op: 'AreaCategoryList',
-    done: (r) => {
-      if (!catalogueOk(r)) return;
-      ['ExhibitionCategoriesOne', 'ExhibitionCategoriesTwo', 'ExhibitionCategoriesThree'].forEach((key, i) => {
-        const areas = r.ReturnData?.[key];
-        render(html`${(Array.isArray(areas) ? areas : []).map((a) => html`<li class="area-row" data-code=${String(a.CATEGORYNO)}
-          @click=${() => $showArea(String(a.CATEGORYNO), i + 1)}>${a.COMMCN}</li>`)}`, $(`areas-${i + 1}`));
-      });
-      hideIndicator();
-    },
-  });
+  void loadAreas();
 });
 
 nativeReady(() => appAnalytics());

@@ -8,7 +8,7 @@ import '../../foundation/header.css';
 import './preview-exhibitor-content.css';
 import { html, render } from 'lit-html';
 import { WebpageUrl } from '../../foundation/config';
-import { failureText, type ServiceReply } from '../../foundation/data-service';
+import { replyOk } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import {
   getStorage, getUserData, monitorVal, removeStorage, setStorage, share, stopLocation, uexBack, uexOpen,
@@ -18,7 +18,7 @@ import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui'
 import { packageCheckHook, setPreJs } from '../../maps/packages';
 import { HALL_FLOOR } from '../../maps/venue-data';
 import { aislePicturePath, probeHallFile } from '../../maps/hall-files';
-import { catalogueRequest, deviceId, isCN, type CatalogueReply } from './catalogue-api';
+import { catalogueOk, catalogueRequest, deviceId, isCN } from './catalogue-api';
 import { showPlaceholder } from '../../foundation/picture';
 import { appendRows } from '../../foundation/rows';
 import { chooseVisit, fairFirstDay, remindExists, REMINDER_COMPONENTS, visitWheel } from './reminders';
@@ -157,16 +157,14 @@ function showCompany(d: ExhibitorDetail): void {
   else $isCollected();
 }
 
-function loadCompany(): void {
-  void catalogueRequest<ExhibitorDetail>({
-    op: 'ExhibitorDetailWAP',
-    biz: { IsCN: isCN(), ExhibitorID: exhibitorId, IsAD: '0', CorpType: corpType },
-    done: (r) => {
-      if (r.IsSuccess === true && r.ReturnData) return showCompany(r.ReturnData);
-      if (r.IsSuccess === true) toast(String(r.ErrorMSG ?? ''));
-      hideIndicator();
-    },
+async function loadCompany(): Promise<void> {
+  const r = await catalogueRequest<ExhibitorDetail>({
+    op: 'ExhibitorDetailWAP', biz: { IsCN: isCN(), ExhibitorID: exhibitorId, IsAD: '0', CorpType: corpType },
   });
+  if (!catalogueOk(r, 'none')) return;
+  if (r.ReturnData) return showCompany(r.ReturnData);
+  toast(String(r.ErrorMSG ?? ''));
+  hideIndicator();
 }
 
 // ------------------------------------------------------------------ the product grid
@@ -179,54 +177,49 @@ function appendProducts(list: ProductPage['ProductList']): void {
     </a>`));
 }
 
-function $loadCategory(code: string): void {
+async function $loadCategory(code: string): Promise<void> {
   loading = true;
   const first = code === '';
-  void catalogueRequest<ProductPage>({
+  const r = await catalogueRequest<ProductPage>({
     op: 'ExhibitorDetailProductCategoryWAP',
     biz: { IsCN: isCN(), CorpID: exhibitorId, CategoryNo: code, CurrentPage: page, PageSize: 9 },
     // A transport failure leaves the grid as it is, and no further page is asked for.
     fail: null,
-    done: (r: CatalogueReply<ProductPage>) => {
-      const data = r.ReturnData;
-      if (r.IsSuccess !== true) {
-        loading = false;
-        return;
-      }
-      if (!data) {
-        show($('preloader'), false);
-        show($('category'), false);
-        const none = document.createElement('p');
-        none.className = 'pd-none';
-        none.textContent = getName(121, '暂无产品');
-        $('grid').append(none);
-        loading = false;
-        return;
-      }
-      page = Number(data.CurrentPage) || page;
-      pageTotal = Number(data.PageTotal) || 0;
-      const cats = Array.isArray(data.CategoryList) ? data.CategoryList : [];
-      if (first && cats.length > 0) {
-        $('category-name').textContent = cats[0].CategoryName;
-        category = String(cats[0].CategoryNo);
-        const single = cats.length === 1;
-        $('category').classList.toggle('single', single);
-        if (!single) {
-          wheelPicker({
-            trigger: $('category'),
-            title: getName(58, '请选择分类'),
-            data: cats.map((c) => ({ id: String(c.CategoryNo), name: String(c.CategoryName) })),
-            levels: 1,
-            confirm: (ids, names) => chooseCategory(ids[0], names[0]),
-          });
-        }
-      }
-      const products = Array.isArray(data.ProductList) ? data.ProductList : [];
-      appendProducts(products);
-      if (products.length < 9) show($('preloader'), false);
-      loading = false;
-    },
   });
+  if (r === undefined) return;
+  loading = false;
+  if (!catalogueOk(r, 'none')) return;
+  const data = r.ReturnData;
+  if (!data) {
+    show($('preloader'), false);
+    show($('category'), false);
+    const none = document.createElement('p');
+    none.className = 'pd-none';
+    none.textContent = getName(121, '暂无产品');
+    $('grid').append(none);
+    return;
+  }
+  page = Number(data.CurrentPage) || page;
+  pageTotal = Number(data.PageTotal) || 0;
+  const cats = Array.isArray(data.CategoryList) ? data.CategoryList : [];
+  if (first && cats.length > 0) {
+    $('category-name').textContent = cats[0].CategoryName;
+    category = String(cats[0].CategoryNo);
+    const single = cats.length === 1;
+    $('category').classList.toggle('single', single);
+    if (!single) {
+      wheelPicker({
+        trigger: $('category'),
+        title: getName(58, '请选择分类'),
+        data: cats.map((c) => ({ id: String(c.CategoryNo), name: String(c.CategoryName) })),
+        levels: 1,
+        confirm: (ids, names) => chooseCategory(ids[0], names[0]),
+      });
+    }
+  }
+  const products = Array.isArray(data.ProductList) ? data.ProductList : [];
+  appendProducts(products);
+  if (products.length < 9) show($('preloader'), false);
 }
 
 function chooseCategory(code: string, name: string): void {
@@ -260,32 +253,26 @@ export function largePicture(url: string): string {
   return i < 0 ? url : url.slice(0, i) + 'b' + url.slice(i + 1);
 }
 
-function $details(productId: string): void {
+async function $details(productId: string): Promise<void> {
   showIndicator();
-  void catalogueRequest<ProductDetail>({
-    op: 'ProductDetailWAP',
-    biz: { IsCN: isCN(), productid: productId, CorpType: corpType, IsAD: '0' },
-    fail: () => {
-      toast(getName(1, '连接失败'), 3000);
-      hideIndicator();
-    },
-    done: (r) => {
-      const d = r.ReturnData;
-      if (r.IsSuccess !== true || !d) {
-        if (r.IsSuccess === true) toast(String(r.ErrorMSG ?? ''));
-        hideIndicator();
-        return;
-      }
-      const pic = $<HTMLImageElement>('product-picture');
-      pic.src = d.IMAGE_S ?? '';
-      show(pic, !empty(d.IMAGE_S));
-      $('product-name').textContent = d.ProductName ?? '';
-      show($('product-name'), !empty(d.ProductName));
-      fillLines($('pane-detail'), d as Record<string, unknown>);
-      contactPrompt($('product-prompt'), d.IsLogined, d.IsSecrecy);
-      setView(true, productId);
-    },
+  const r = await catalogueRequest<ProductDetail>({
+    op: 'ProductDetailWAP', biz: { IsCN: isCN(), productid: productId, CorpType: corpType, IsAD: '0' },
   });
+  if (!catalogueOk(r, 'none')) return;
+  const d = r.ReturnData;
+  if (!d) {
+    toast(String(r.ErrorMSG ?? ''));
+    hideIndicator();
+    return;
+  }
+  const pic = $<HTMLImageElement>('product-picture');
+  pic.src = d.IMAGE_S ?? '';
+  show(pic, !empty(d.IMAGE_S));
+  $('product-name').textContent = d.ProductName ?? '';
+  show($('product-name'), !empty(d.ProductName));
+  fillLines($('pane-detail'), d as Record<string, unknown>);
+  contactPrompt($('product-prompt'), d.IsLogined, d.IsSecrecy);
+  setView(true, productId);
 }
 
 /** Switch between the product view and the exhibitor view; the favourite entry follows the shown thing. */
@@ -313,7 +300,7 @@ let armed = false;
 let marked = false;
 let recordId = '';
 
-function $isCollected(): void {
+async function $isCollected(): Promise<void> {
   const u = getUserData(false);
   if (!u) {
     hideIndicator();
@@ -321,48 +308,38 @@ function $isCollected(): void {
     return;
   }
   armed = false;
-  const type = $collectType, id = $collectID;
-  void favouriteState(String(u.UNIQUEID ?? ''), type, id, hideIndicator).then((r) => {
-    if (!r) return;
-    hideIndicator();
-    if (r.Flag !== '1') {
-      toast(failureText(r, 'error'), 3000);
-      return;
-    }
-    const list = collections(r.Data);
-    marked = list.length > 0;
-    recordId = marked ? String(list[0].ID) : '';
-    mark('m-favourite', marked);
-    armed = true;
-  });
+  const r = await favouriteState(String(u.UNIQUEID ?? ''), $collectType, $collectID, hideIndicator);
+  if (!replyOk(r, 'error')) return;
+  hideIndicator();
+  const list = collections(r.Data);
+  marked = list.length > 0;
+  recordId = marked ? String(list[0].ID) : '';
+  mark('m-favourite', marked);
+  armed = true;
 }
 
-function collection(): void {
+async function collection(): Promise<void> {
   if (!armed) return;
   const uid = getUserData('UniqueId');
   if (uid === false) return;
   armed = false;
-  const failed = (r: ServiceReply) => {
-    toast(failureText(r, 'error-data'), 3000);
-    armed = true;
-  };
+  const r = marked
+    ? await deleteRecord(recordId, $collectType, hideIndicator)
+    : await setFavourite(String(uid ?? ''), $collectType, $collectID, corpName, hideIndicator);
+  if (!replyOk(r, 'error-data')) {
+    // A refused change can be tried again; a transport failure or a reply that is no record leaves the entry as it is.
+    if (r && typeof r === 'object') armed = true;
+    return;
+  }
   if (marked) {
-    void deleteRecord(recordId, $collectType, hideIndicator).then((r) => {
-      if (!r) return;
-      if (r.Flag !== '1') return failed(r);
-      toast(getName(14, '取消收藏成功'));
-      marked = false;
-      recordId = '';
-      mark('m-favourite', false);
-      armed = true;
-    });
+    toast(getName(14, '取消收藏成功'));
+    marked = false;
+    recordId = '';
+    mark('m-favourite', false);
+    armed = true;
   } else {
-    void setFavourite(String(uid ?? ''), $collectType, $collectID, corpName, hideIndicator).then((r) => {
-      if (!r) return;
-      if (r.Flag !== '1') return failed(r);
-      toast(getName(15, '收藏成功'));
-      $isCollected();
-    });
+    toast(getName(15, '收藏成功'));
+    void $isCollected();
   }
 }
 

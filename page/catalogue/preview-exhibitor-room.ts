@@ -4,7 +4,7 @@ import { getLang, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { parseData } from '../../foundation/data-service';
-import { catalogueRequest } from './catalogue-api';
+import { catalogueOk, catalogueRequest } from './catalogue-api';
 import { armBack } from './common';
 import { $ } from '../../foundation/dom';
 import { labelPhases } from './reminders';
@@ -56,21 +56,22 @@ pageReady(() => {
     mark(current);
   });
   void labelPhases();
-  void catalogueRequest<string>({
-    op: 'ExhibitionRoomWAP', fail: null,
-    done: (r) => {
-      // An unusable reply leaves the tables empty, without a message.
-      const rooms = parseData<{ ExhibitorRoom?: RoomEntry[] }>(r?.ReturnData)?.ExhibitorRoom;
-      if (!Array.isArray(rooms)) return;
-      for (const entry of rooms) {
-        const stage = String(entry.stage);
-        const table = document.getElementById(`halls-${stage}`);
-        if (!table) continue;
-        const halls = String(entry.room ?? '').split(',').filter((h) => h !== '');
-        render(html`${pairs(halls).map((row) => html`<tr>${row.map((h) => html`<td data-hall=${h} @click=${() => openHall(h, stage)}>${h}</td>`)}</tr>`)}`, table);
-      }
-    },
-  });
+  void loadRooms();
 });
+
+/** The halls of each phase; an unusable reply leaves the tables empty, without a message. */
+async function loadRooms(): Promise<void> {
+  const r = await catalogueRequest<string>({ op: 'ExhibitionRoomWAP', fail: null });
+  if (!catalogueOk(r, 'none')) return;
+  const rooms = parseData<{ ExhibitorRoom?: RoomEntry[] }>(r.ReturnData)?.ExhibitorRoom;
+  if (!Array.isArray(rooms)) return;
+  for (const entry of rooms) {
+    const stage = String(entry.stage);
+    const table = document.getElementById(`halls-${stage}`);
+    if (!table) continue;
+    const halls = String(entry.room ?? '').split(',').filter((h) => h !== '');
+    render(html`${pairs(halls).map((row) => html`<tr>${row.map((h) => html`<td data-hall=${h} @click=${() => openHall(h, stage)}>${h}</td>`)}</tr>`)}`, table);
+  }
+}
 
 nativeReady(() => appAnalytics());

@@ -13,9 +13,9 @@ import 'framework7/components/infinite-scroll/css';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getStorage, monitorVal, removeStorage, setStorage, uexOpenPreview } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { catalogueRequest, isCN, type CatalogueReply, type ListBiz } from './catalogue-api';
+import { catalogueOk, catalogueRequest, isCN, type ListBiz } from './catalogue-api';
 import { armBack, labels } from './common';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
@@ -100,46 +100,34 @@ function fillPanel(data: ListData | null, ok: boolean): void {
 // ------------------------------------------------------------------ loading
 
 /** Load one page of the current operation (`$searchData`). */
-export function $searchData(op: ListOp = state.op): Promise<void> {
+export async function $searchData(op: ListOp = state.op): Promise<void> {
   const page = state.pageIndex[op];
   const biz: ListBiz = { ...state.biz, KeyWord: $<HTMLInputElement>('keyword').value, CurrentPage: page };
   state.biz.KeyWord = biz.KeyWord;
   const list = listOf(op);
   const gen = state.generation;
-  return catalogueRequest<ListData>({
-    op, biz,
-    done: (r: CatalogueReply<ListData>) => {
-      if (gen !== state.generation) return; // the lists were restarted meanwhile
-      const ok = r.IsSuccess === true;
-      fillPanel(r.ReturnData, ok);
-      if (!ok) {
-        alert(String(r.ErrorMSG ?? ''));
-        // A refused page leaves the rows shown and can be asked for again.
-        state.pageIndex[op] = page - 1;
-        state.loading = false;
-        hideIndicator();
-        return;
-      }
-      const data = r.ReturnData;
-      const rows = op === 'ProductListWAP' ? data?.ProductList : data?.CorpList;
-      if (!data || !Array.isArray(rows)) {
-        toast(op === 'ProductListWAP' && !data ? getName(70, '没有搜索到相关结果') : getName(42, '没有更多数据'), 3000);
-        hideIndicator();
-        marker(false);
-        return;
-      }
-      appendRows(list, op === 'ProductListWAP' ? (rows as ProductRow[]).map(productRow) : (rows as CorpRow[]).map(corpRow));
-      marker(rows.length >= PAGE_SIZE);
-      state.loading = false;
-      hideIndicator();
-    },
-    fail: () => {
-      errorAjax();
-      if (gen !== state.generation) return;
-      state.pageIndex[op] = page - 1;
-      state.loading = false;
-    },
-  }).then(() => undefined);
+  // A refused or failed page leaves the rows shown and can be asked for again.
+  const again = () => {
+    if (gen !== state.generation) return;
+    state.pageIndex[op] = page - 1;
+    state.loading = false;
+  };
+  const r = await catalogueRequest<ListData>({ op, biz, fail: () => { errorAjax(); again(); } });
+  if (r === undefined || gen !== state.generation) return; // failed, or the lists were restarted meanwhile
+  fillPanel(r.ReturnData, r.IsSuccess === true);
+  if (!catalogueOk(r)) return again();
+  const data = r.ReturnData;
+  const rows = op === 'ProductListWAP' ? data?.ProductList : data?.CorpList;
+  if (!data || !Array.isArray(rows)) {
+    toast(op === 'ProductListWAP' && !data ? getName(70, '没有搜索到相关结果') : getName(42, '没有更多数据'), 3000);
+    hideIndicator();
+    marker(false);
+    return;
+  }
+  appendRows(list, op === 'ProductListWAP' ? (rows as ProductRow[]).map(productRow) : (rows as CorpRow[]).map(corpRow));
+  marker(rows.length >= PAGE_SIZE);
+  state.loading = false;
+  hideIndicator();
 }
 
 /** Empty both lists and load the first page of the current operation afresh. */
@@ -201,7 +189,7 @@ function applyPreset(): void {
   }
   if (preset?.products) {
     state.op = 'ProductListWAP';
-    (ui() as any).tab.show('#tab-products', false);
+    ui().tab.show('#tab-products', false);
   }
   state.biz.CategoryNo = '';
 
@@ -222,7 +210,7 @@ function applyPreset(): void {
     removeStorage('stage');
     tabs.hidden = true;
     state.op = 'ExhibitorListByBoothWAP';
-    (ui() as any).tab.show('#tab-corps', false);
+    ui().tab.show('#tab-corps', false);
   }
   const kw = getStorage('searchKW');
   if (kw) $<HTMLInputElement>('keyword').value = kw;
@@ -253,11 +241,11 @@ function phaseFilter(): void {
 }
 
 pageReady(() => {
-  const app = ui() as any;
+  const app = ui();
   armBack();
   voiceSearch({ mics: '.mic' });
-  const panel = app.panel.create({ el: $('filter-panel'), side: 'right', effect: 'cover', visibleBreakpoint: null });
-  $('filter').addEventListener('click', () => panel.open());
+  const panel = app.panel.create({ el: $('filter-panel'), side: 'right', effect: 'cover' });
+  $('filter').addEventListener('click', () => panel.open(true));
   $('search-form').addEventListener('submit', search);
   $('all-cats').addEventListener('click', allCategories);
   document.querySelectorAll('.phase-box').forEach((b) => b.addEventListener('change', phaseFilter));

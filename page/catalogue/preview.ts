@@ -82,21 +82,22 @@ pageReady(() => {
 
   getUserData(false);
   showIndicator();
-  void catalogueRequest<{ ProductList: RecentProduct[] | null }>({
-    op: 'RecentlyViewedProduct',
-    done: (r) => {
-      if (!catalogueOk(r)) return;
-      hideIndicator();
-      if (r.ReturnData && Array.isArray(r.ReturnData.ProductList)) armRecent([...r.ReturnData.ProductList]);
-    },
-  });
-  void catalogueRequest<{ IsPreview: string }>({
-    op: 'IsPreview',
-    done: (r) => {
-      if (r.IsSuccess === true && r.ReturnData) released = String(r.ReturnData.IsPreview) !== '0';
-    },
-  });
+  void loadRecent();
+  void loadReleased();
 });
+
+async function loadRecent(): Promise<void> {
+  const r = await catalogueRequest<{ ProductList: RecentProduct[] | null }>({ op: 'RecentlyViewedProduct' });
+  if (!catalogueOk(r)) return;
+  hideIndicator();
+  if (r.ReturnData && Array.isArray(r.ReturnData.ProductList)) armRecent([...r.ReturnData.ProductList]);
+}
+
+/** Whether the gated tiles are open (a refused reply leaves them closed, without a message). */
+async function loadReleased(): Promise<void> {
+  const r = await catalogueRequest<{ IsPreview: string }>({ op: 'IsPreview' });
+  if (catalogueOk(r, 'none') && r.ReturnData) released = String(r.ReturnData.IsPreview) !== '0';
+}
 
 nativeReady(() => {
   appAnalytics();

@@ -8,10 +8,9 @@ import Actions from 'framework7/components/actions';
 import 'framework7/components/actions/css';
 import { native } from '../../bridge';
 import { isIOS } from '../../foundation/config';
-import { dataRequest, parseData, type ServiceReply } from '../../foundation/data-service';
-import { datetoString } from '../../foundation/dates';
+import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { getLang, getName } from '../../foundation/lxh-language';
-import { getStorage, getUserData } from '../../foundation/runtime';
+import { datetoString, getStorage, getUserData } from '../../foundation/mains';
 import { escapeHtml, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import type { WheelNode } from '../../foundation/wheel';
 
@@ -201,8 +200,7 @@ export async function setRemind(data: RemindData, lead: LeadTime, opts: SetRemin
   const reply = await RemindSet(String(userId ?? ''), data, lead, opts.title, opts.corpType, opts.fail ?? hideIndicator);
   if (reply === undefined) return undefined;
   // A refused reply, or one that is no object at all (JSON null): no alarm, and the busy indicator goes.
-  if (!reply || reply.Flag !== '1') {
-    hideIndicator();
+  if (!replyOk(reply, 'none')) {
     if (reply) opts.refused?.(reply);
     return undefined;
   }
@@ -241,7 +239,7 @@ export function leadTimeSheet(choose: (lead: LeadTime) => void): void {
   const button = (id: number, zh: string, lead: LeadTime, bold = false) => ({
     text: escapeHtml(getName(id, zh)), bold, onClick: () => choose(lead),
   });
-  (ui() as any).actions.create({
+  ui().actions.create({
     buttons: [
       [
         { text: escapeHtml(getName(17, '设置提前提醒')), label: true },
@@ -252,7 +250,6 @@ export function leadTimeSheet(choose: (lead: LeadTime) => void): void {
       ],
       [{ text: escapeHtml(getName(25, '取消')), color: 'red' }],
     ],
-    destroyOnClose: true,
   }).open();
 }
 
@@ -273,6 +270,6 @@ export function chooseVisit(ids: string[], first: Date, exhibitorId: string, exh
       void setRemind(remindData, lead, { title: exhibitorName, corpType, refused }).then(resolve);
     });
     // A sheet closed without a lead time sets nothing.
-    (ui() as any).once?.('actionsClosed', () => { if (!chosen) setTimeout(() => { if (!chosen) resolve(undefined); }, 0); });
+    ui().once?.('actionsClosed', () => { if (!chosen) setTimeout(() => { if (!chosen) resolve(undefined); }, 0); });
   });
 }

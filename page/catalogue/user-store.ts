@@ -8,7 +8,7 @@
  */
 import { dataRequest, parseData, type Params, type ServiceReply } from '../../foundation/data-service';
 import { getLang } from '../../foundation/lxh-language';
-import { getStorage } from '../../foundation/runtime';
+import { getStorage } from '../../foundation/mains';
 
 /** `ContentType` of the store: what a record is about. */
 export const ContentType = { Exhibitor: '1', Product: '2', Conference: '3', News: '4', Note: '5' } as const;

@@ -7,7 +7,7 @@ import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, getUserData, monitorVal, openBrowser, removeStorage, setStorage, uexBack, type UserRecord } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { SSOLogin } from '../../foundation/SSOLogin';
-import { alert, confirm } from '../../foundation/ui';
+import { confirm } from '../../foundation/ui';
 import { countText, visibility } from './my-state';
 import { scanAnswer } from './scan';
 import { tabBar } from '../../foundation/tabbar';
@@ -83,10 +83,7 @@ function logined(): void {
 function logout(): void {
   confirm(getName(2, '确定退出登录吗？'), '', () => {
     SSOLogin.UserLogout((reply) => {
-      if (reply?.Flag !== '1') {
-        alert(String(reply?.Message ?? ''));
-        return;
-      }
+      if (!replyOk(reply, 'alert')) return;
       removeStorage('userData');
       removeStorage('ZNTToken');
       location.reload();

@@ -5,6 +5,7 @@ import './login.css';
 import { appAnalytics, getStorage, openBrowser, setStorage, uexBack } from '../../foundation/mains';
 import { isIOS, isOrganiserAddress, isWebAddress, SSOUrl, webSiteUrl } from '../../foundation/config';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
+import { replyOk } from '../../foundation/data-service';
 import { hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { UserLogin, type LoginData, type SsoReply } from '../../foundation/SSOLogin';
@@ -66,10 +67,9 @@ function login(): void {
   const [account, password, vcode] = fields.map(([f]) => f.value);
   showIndicator();
   UserLogin(account, password, '', getLang(), vcode, (reply) => {
-    if (reply?.Flag !== '1') {
-      toast(`${reply?.Message ?? ''} ${reply?.Code ?? ''}`, 3000);
-      hideIndicator();
-      if (VERIFY_ERRORS.includes(reply?.Message)) loadVerifyImage();
+    const message = reply?.Message;
+    if (!replyOk(reply, 'message-code')) {
+      if (VERIFY_ERRORS.includes(String(message))) loadVerifyImage();
       return;
     }
     loggedIn(reply);

@@ -61,6 +61,7 @@ export async function checkCDN(show: (text: string) => void): Promise<void> {
   const every = heartbeatMs(config?.Data);
   if (every === undefined) return;
   const count = await dataRequest<ServiceReply>({ op: 'CheckCDN', params: { CurrDate, lang }, fail: null });
+  // A poll in the background: it reports a failed count but leaves the page's busy indicator alone.
   if (count !== undefined) {
     if (count?.Flag === '1') show(badgeText(count.Data));
     else toast(getName(1, '连接失败'), 3000);

@@ -34,13 +34,9 @@ const parse = (text: unknown): Record<string, any> | undefined => {
 
 // ------------------------------------------------------------------ first start
 
-function sendFirstOpen(AppKey: string, type: string): void {
-  void dataRequest({
-    op: 'SaveFirstOpenRecord',
-    params: { AppKey, type },
-    fail: null,
-    done: () => setStorage('firstStart', '0'),
-  });
+async function sendFirstOpen(AppKey: string, type: string): Promise<void> {
+  const reply = await dataRequest({ op: 'SaveFirstOpenRecord', params: { AppKey, type }, fail: null });
+  if (reply !== undefined) setStorage('firstStart', '0');
 }
 
 /** Install the first-start device handler and ask the phone who it is. */
@@ -49,7 +45,7 @@ function firstStart(): void {
   if (isIOS) {
     nat.uexVideo.callbackUUID = (_op, _type, info) => {
       const id = parse(info);
-      if (id?.UUID) sendFirstOpen(String(id.UUID), `${id.deviceName ?? ''}  ${id.versionNumber ?? ''}`);
+      if (id?.UUID) void sendFirstOpen(String(id.UUID), `${id.deviceName ?? ''}  ${id.versionNumber ?? ''}`);
     };
     nat.uexVideo.getSystemIdentifier();
     return;
@@ -62,7 +58,7 @@ function firstStart(): void {
       os = String(answer.os);
       nat.deviceInfo.getInfo(11);
     }
-    if (answer.deviceToken) sendFirstOpen(String(answer.deviceToken), os);
+    if (answer.deviceToken) void sendFirstOpen(String(answer.deviceToken), os);
   };
   nat.deviceInfo.getInfo(1);
 }

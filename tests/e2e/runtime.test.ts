@@ -113,11 +113,11 @@ describe('the data-service helper against the stand-in', () => {
     const shell = await openShell(browser, { start: 'probe-a.html', ...probes });
     const a = await ready(await shell.win('root'));
     const base = organiserUrl() + '/test/';
-    /** One request through the helper: the reply, whether done ran, replyOk in the given form, and the toasts shown. */
+    /** One request through the helper: the reply, whether it was delivered, replyOk in the given form, and the toasts shown. */
     const ask = (op: string, form: string, decode = 'json', extra: Record<string, unknown> = {}) => a.evaluate(async ({ op, form, decode, base, extra }) => {
       document.querySelectorAll('.toast').forEach((t) => t.remove());
-      let done = false;
-      const reply = await window.data.dataRequest({ op, base, decode: decode as 'json', done: () => (done = true), ...extra });
+      const reply = await window.data.dataRequest({ op, base, decode: decode as 'json', ...extra });
+      const done = reply !== undefined;
       const ok = reply !== undefined && decode === 'json' ? window.data.replyOk(reply, form as 'error') : undefined;
       await new Promise((r) => setTimeout(r, 50));
       const toasts = [...document.querySelectorAll('.toast-text')].map((t) => t.textContent);

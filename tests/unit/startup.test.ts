@@ -6,7 +6,7 @@ const kit = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { text: string; buttons: { text: string; onClick?: () => void }[] }[],
   preloaders: [] as { title: string; closed: number }[],
-  requests: [] as { op: string; params?: Record<string, unknown>; done?: (r: unknown) => void; fail?: (() => void) | null }[],
+  requests: [] as { op: string; params?: Record<string, unknown>; answer: (r: unknown) => void; fail?: (() => void) | null }[],
 }));
 vi.mock('../../foundation/ui', () => ({
   toast: (text: string) => void kit.toasts.push(text),
@@ -25,7 +25,8 @@ vi.mock('../../foundation/ui', () => ({
   }),
 }));
 vi.mock('../../foundation/data-service', () => ({
-  dataRequest: (req: (typeof kit.requests)[number]) => void kit.requests.push(req),
+  // The request waits for the test's answer (`answer(reply)`), as a reply from the service would.
+  dataRequest: (req: Omit<(typeof kit.requests)[number], 'answer'>) => new Promise((answer) => void kit.requests.push({ ...req, answer })),
 }));
 vi.mock('../../foundation/analytics', () => ({ appAnalytics: () => {} }));
 
@@ -46,6 +47,8 @@ async function load(opts: { ios?: boolean; language?: string } = {}) {
   };
 }
 afterEach(() => vi.useRealTimers());
+/** Let the page's awaited replies run on. */
+const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
 
 describe('version compare and progress text', () => {
   test.each([
@@ -87,7 +90,8 @@ describe('$updata', () => {
       fake.native.appShell.cbGetCurrentWidgetInfo!(0, 1, JSON.stringify({ version: '4.24' }));
       const req = kit.requests.find((r) => r.op === 'GetAppConfXml')!;
       if (announced === 'fail') req.fail?.();
-      else req.done?.(announced);
+      else await req.answer(announced);
+      await settle();
     }
     return m;
   }
@@ -185,7 +189,8 @@ describe('home start-up hook', () => {
     fake.native.deviceInfo.cbGetInfo!(11, 0, JSON.stringify({ deviceToken: 'tok' }));
     fake.native.deviceInfo.cbGetInfo!(17, 0, JSON.stringify({ model: 'Pixel 8' }));
     expect(kit.requests.filter((r) => r.op === 'SaveFirstOpenRecord').map((r) => r.params)).toEqual([{ AppKey: 'tok', type: 'Android 14' }]);
-    kit.requests.find((r) => r.op === 'SaveFirstOpenRecord')!.done!({});
+    kit.requests.find((r) => r.op === 'SaveFirstOpenRecord')!.answer({});
+    await settle();
     expect(localStorage.getItem('firstStart')).toBe('0');
   });
 
