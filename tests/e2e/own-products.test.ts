@@ -114,16 +114,17 @@ describe('own products: the road', () => {
     await list.click('#add');
     const w = await shell.win('exhibit-add');
     await listsBuilt(w);
-    const uploads: number[] = [];
-    shell.page.on('requestfinished', (r) => { if (r.url().includes('UpLoadImage/upload')) void r.sizes().then((z) => uploads.push(z.requestBodySize)); });
     await pickPhoto(shell, w, { name: 'first.jpg', buffer: jpeg });
     await expect.poll(() => tiles(w).count(), { timeout: 20_000 }).toBe(1);
     await pickPhoto(shell, w, { name: 'second.jpg', buffer: jpeg });
     await expect.poll(() => tiles(w).count(), { timeout: 20_000 }).toBe(2);
-    // Scaled to 720 px in the browser before sending: far smaller than the photo.
-    await expect.poll(() => uploads.length).toBe(2);
-    expect(Math.min(...uploads)).toBeGreaterThan(1000);
-    expect(Math.max(...uploads)).toBeLessThan(jpeg.length / 2);
+    // Scaled to 720 px in the browser before sending: the stored pictures are 720 px wide and far smaller than the photo.
+    for (const src of await tiles(w).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+      const bytes = (await (await fetch(src)).arrayBuffer()).byteLength;
+      expect(bytes).toBeGreaterThan(1000);
+      expect(bytes).toBeLessThan(jpeg.length / 2);
+    }
+    await expect.poll(() => tiles(w).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([720, 720]);
     const name = `港湾保温壶${Date.now() % 100000}`;
     await w.fill('#PRODNAMECN', name);
     await w.fill('#PRODNAMEEN', 'Harbour thermos');

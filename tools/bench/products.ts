@@ -93,8 +93,6 @@ export default async function (ctx: BenchContext): Promise<void> {
   try {
     const w = await up.win('root');
     await w.waitForFunction(() => document.documentElement.dataset.lists === 'built');
-    let sent = 0;
-    up.page.on('requestfinished', (r) => { if (r.url().includes('UpLoadImage/upload')) void r.sizes().then((z) => (sent = z.requestBodySize)); });
     await w.click('#add-tile');
     const chooser = up.page.waitForEvent('filechooser');
     await w.locator('.actions-button', { hasText: '本地上传' }).click();
@@ -102,10 +100,12 @@ export default async function (ctx: BenchContext): Promise<void> {
     await (await chooser).setFiles({ name: 'photo-12mp.jpg', mimeType: 'image/jpeg', buffer: photo });
     await w.waitForSelector('#tiles .own-tile:not(.own-add-tile) img', { timeout: 60_000 });
     const took = Date.now() - t0;
-    await w.waitForTimeout(200);
+    // What was sent is what the service stored: the picture after the scaling.
+    const src = await w.locator('#tiles .own-tile:not(.own-add-tile) img').getAttribute('src');
+    const sent = (await (await fetch(String(src))).arrayBuffer()).byteLength;
     ctx.print(`Own products: uploading a 12-megapixel photo (${(photo.length / KB).toFixed(0)} KB as taken):`);
     ctx.figure('pick to tile shown', took, undefined);
-    ctx.figure('bytes sent after scaling to 720 px', sent / KB, BUDGET.uploadBytes / KB, { unit: 'KB' });
+    ctx.figure('picture bytes sent after scaling to 720 px', sent / KB, BUDGET.uploadBytes / KB, { unit: 'KB' });
   } finally {
     await up.close();
   }
