@@ -8,6 +8,41 @@ import { resolveSettings, settingsScript } from './tools/settings.ts';
 const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
 
+const APP_WINDOWS_ID = 'virtual:app-windows';
+const htmlNames = (dir: string) => readdirSync(resolve(root, dir)).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
+
+/**
+ * `virtual:app-windows`: the app's own window names, read from the page folder
+ * (a new page/*.html is a known window with no list to edit). Served (the dev
+ * server, the test runs) it also names the test pages (`testPages`), which only
+ * pages served from the tests' folders may open; a build has none.
+ */
+function appWindows(): Plugin {
+  const resolved = '\0' + APP_WINDOWS_ID;
+  let build = false;
+  return {
+    name: 'velmora-app-windows',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    resolveId: (id) => (id === APP_WINDOWS_ID ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const tests = build ? [] : [...htmlNames('tests/pages'), ...htmlNames('tests/e2e')];
+      return `export default ${JSON.stringify(htmlNames('page'))};\nexport const testPages = ${JSON.stringify(tests)};`;
+    },
+    configureServer(server) {
+      const changed = (file: string) => {
+        if (!/[\\/](page|tests[\\/]pages|tests[\\/]e2e)[\\/][^\\/]+\.html$/.test(file)) return;
+        const mod = server.moduleGraph.getModuleById(resolved);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', changed);
+      server.watcher.on('unlink', changed);
+    },
+  };
+}
+
 /** /settings.js: served from the current settings in development, written beside the pages in a build. */
 function settingsJs(): Plugin {
   return {
@@ -51,7 +86,10 @@ function noLiveReloadSocket(): Plugin {
 export default defineConfig({
   root,
   appType: 'mpa',
-  plugins: [settingsJs(), noLiveReloadSocket()],
+  // The sanitizer loads on first use (a dynamic import): bundled with the first set of dependencies, so that a
+  // page never asks for a copy made stale by a later optimisation of the dev server.
+  optimizeDeps: { include: ['dompurify'] },
+  plugins: [settingsJs(), noLiveReloadSocket(), appWindows()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

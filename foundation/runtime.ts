@@ -2,6 +2,7 @@
  * The page runtime: windows, storage, signals between windows, the login gate,
  * the shared transport-failure handler and the outside browser.
  */
+import appWindowNames, { testPages } from 'virtual:app-windows';
 import { native } from '../bridge';
 import { isIOS } from './config';
 import { getName } from './lxh-language';
@@ -14,7 +15,22 @@ export function pageSignal(name: string): string {
   return name.replace(/-/g, '') + 'PAGE';
 }
 
+const APP_WINDOWS: ReadonlySet<string> = new Set(appWindowNames);
+/** The test pages (served runs only), known to pages that are themselves served from the tests' folders. */
+const TEST_WINDOWS: ReadonlySet<string> = new Set(
+  typeof location !== 'undefined' && location.pathname.startsWith('/tests/') ? testPages : []);
+
+/** True only for one of the app's own windows (a page of the page folder), by its exact name. */
+export function isAppWindow(name: unknown): name is string {
+  return typeof name === 'string' && (APP_WINDOWS.has(name) || TEST_WINDOWS.has(name));
+}
+
+/** Open one of the app's windows; any other name (from a server, storage, push or a code) opens nothing. */
 export function uexOpen(name: string, animation?: number): void {
+  if (!isAppWindow(name)) {
+    console.warn('Not one of the app\'s windows, not opened:', JSON.stringify(String(name)).slice(0, 80));
+    return;
+  }
   setStorage(pageSignal(name), '1');
   native().windowManager.open(name, '0', name + '.html', animation ?? 0, '', '', 0, 0, 0, 0);
 }
@@ -141,6 +157,7 @@ export function errorAjax(): void {
 
 /** Open an address outside the pages: the system browser on iOS, the app's web-view window elsewhere. */
 export function openBrowser(url: string, _ignored?: unknown): void {
+  if (!/^https?:\/\//i.test(String(url).trim())) return;
   if (isIOS) native().uexVideo.openSafari(url);
   else native().uexOpenWebView.OpenWithWebView(url);
 }

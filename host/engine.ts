@@ -3,6 +3,7 @@
  * after it, stacked, and gives every loaded page its own set of service and
  * plugin objects (one callback slot per window and page load).
  */
+import appWindowNames from 'virtual:app-windows';
 import type { Engine, Native, RunStore } from '../bridge/types';
 import { pluginFactories, type PageContext } from './plugins';
 
@@ -54,9 +55,19 @@ export class HostEngine implements Engine {
     return USER_AGENTS[this.platform];
   }
 
-  /** Start the app: the root window shows the start page. */
+  /** Start the app: the root window shows the start page (the shell's own choice, not the app's). */
   start(startPage: string): void {
     this.openWindow('root', startPage);
+  }
+
+  /**
+   * Whether the app may open a window of this name showing this page: a plain
+   * name whose page is `<name>.html` in the page folder; in the app's own page
+   * folder only one of its pages (tests' page folders hold plain names only).
+   */
+  isWindowPage(name: string, content: string): boolean {
+    if (!/^[A-Za-z0-9_-]+$/.test(name) || content !== name + '.html') return false;
+    return this.pageBase !== '/page/' || appWindowNames.includes(name);
   }
 
   top(): ShellWindow | undefined {
@@ -67,7 +78,17 @@ export class HostEngine implements Engine {
     return this.windows.find((w) => w.frame.contentWindow === page);
   }
 
-  /** Open a window, or show an already open one again with its page unchanged. */
+  /** The app's request for a window (the window manager): a page that is not one of the app's opens nothing. */
+  openAppWindow(name: string, content: string): void {
+    if (this.isWindowPage(name, content)) {
+      this.openWindow(name, content);
+      return;
+    }
+    this.ui.notify('Window refused: not one of the app\'s pages');
+    console.warn('The shell refused a window that is not one of the app\'s pages:', JSON.stringify(content).slice(0, 80));
+  }
+
+  /** Open a window (the shell's own: its start page, its controls), or show an already open one again with its page unchanged. */
   openWindow(name: string, content: string): void {
     const open = this.windows.findIndex((w) => w.name === name);
     if (open >= 0) {

@@ -5,7 +5,7 @@ export function windowManager(ctx: PageContext): WindowManager {
   const { engine } = ctx;
   return {
     open(name, _kind, content) {
-      engine.openWindow(name, content);
+      engine.openAppWindow(name, content);
     },
     close() {
       // Like a real window manager, the close happens after the calling script has returned.

@@ -9,6 +9,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { SSOLogin } from '../../foundation/SSOLogin';
 import { $updata } from '../../foundation/update';
 import { showIndicator } from '../../foundation/ui';
+import { catchLinks } from '../../foundation/sanitize';
 import { $ } from '../../foundation/dom';
 import { tabBar } from '../../foundation/tabbar';
 import { HPModuleConfigList, onAreaScroll, showSaved, tapOf } from './modules';
@@ -152,7 +153,8 @@ function armSearch(): void {
 
 pageReady(() => {
   const area = $('modules');
-  showSaved(area);
+  void showSaved(area);
+  catchLinks(area);
   area.addEventListener('click', (e) => {
     const tap = tapOf(e);
     if (!tap) return;

@@ -4,11 +4,17 @@
  * side by side, but drawn and saved strictly in module order; the finished area
  * is saved under `index-data` and shown first at the next start.
  *
- * Every tappable element carries its target in data attributes and one click
- * listener on the area routes it, so the saved copy works without scripts of
- * its own. The area only ever holds escaped text and sanitized markup.
+ * Every tappable element the app draws carries its target in data attributes
+ * and one click listener on the area routes it. Server markup (the lxhtime
+ * texts) sits in `.hp-markup` boxes, in the one sanitizer profile, which keeps
+ * no data attributes: nothing inside such a box is ever a target, and its
+ * links open only through the browser. The saved copy is cleaned again when
+ * it is shown (storage is outside input too); its targets are stored beside it
+ * (`index-data-taps`, in the order of the app's tappable elements), since the
+ * profile keeps no data attributes. The area only ever holds escaped text and
+ * sanitized markup.
  */
-import DOMPurify from 'dompurify';
+import { sanitize } from '../../foundation/sanitize';
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
@@ -32,10 +38,11 @@ export interface NewsItem { NewsId: string | number; Title: string; Content?: st
 /** What a tap hands to the home routing. */
 export interface Tap { link: string; login: string; news: boolean }
 
-/** Markup from the server, cleaned of scripts, handlers and foreign elements. */
-export function clean(markup: unknown): string {
-  return DOMPurify.sanitize(String(markup ?? ''));
-}
+/** Markup from the server in the one sanitizer profile. */
+export const clean = (markup: unknown): Promise<string> => sanitize(markup);
+
+/** Where server markup goes: never a target. */
+const MARKUP = '.hp-markup';
 
 /** The plain text of news markup, read in an inert document (nothing in it loads or runs). */
 export function plainText(markup: unknown): string {
@@ -67,7 +74,16 @@ function heading(m: HomeModule, withLink: boolean) {
 
 const itemTarget = (it: ModuleItem) => target(it.LinkUrl, it.IsNeedLogin, it.IsNews);
 
-/** One module's template; undefined for a type the home screen does not know. */
+/** The lxhtime texts in the sanitizer profile (the only server markup of the modules). */
+export async function cleanItems(m: HomeModule, items: ModuleItem[] | NewsItem[]): Promise<ModuleItem[] | NewsItem[]> {
+  if (m.ModuleType !== 'lxhtime') return items;
+  return Promise.all((items as ModuleItem[]).map(async (it) => ({ ...it, ModularContent: await clean(it?.ModularContent) })));
+}
+
+/**
+ * One module's template; undefined for a type the home screen does not know.
+ * lxhtime items are taken as they come from `cleanItems`.
+ */
 export function moduleTemplate(m: HomeModule, items: ModuleItem[] | NewsItem[], lang = getLang()): TemplateResult | undefined {
   switch (m.ModuleType) {
     case 'banner': {
@@ -82,8 +98,8 @@ export function moduleTemplate(m: HomeModule, items: ModuleItem[] | NewsItem[], 
     case 'lxhtime': {
       const [body, address] = items as ModuleItem[];
       return html`<div class="hp-block hp-lxhtime">${heading(m, false)}
-        <div class="hp-body">${unsafeHTML(clean(body?.ModularContent))}</div>
-        <div class="hp-address">${unsafeHTML(clean(address?.ModularContent))}</div></div>`;
+        <div class="hp-body hp-markup">${unsafeHTML(s(body?.ModularContent))}</div>
+        <div class="hp-address hp-markup">${unsafeHTML(s(address?.ModularContent))}</div></div>`;
     }
     case 'preview':
       return html`<div class="hp-block hp-preview">${heading(m, true)}
@@ -130,21 +146,57 @@ export function onAreaScroll(e: Event): void {
   }
 }
 
-/** The target of a tapped element inside the area, if any. */
+/** The app's own tappable elements of the area, in document order (none inside server markup). */
+const appTaps = (area: Element) => Array.from(area.querySelectorAll<HTMLElement>('.hp-tap')).filter((el) => !el.closest(MARKUP));
+
+/** The target of a tapped element inside the area, if any: only the app's own elements are targets. */
 export function tapOf(e: Event): Tap | undefined {
-  const a = (e.target as Element | null)?.closest?.('.hp-tap');
+  const t = e.target;
+  const el = t instanceof Element ? t : t instanceof Node ? t.parentElement : null;
+  if (!el || el.closest(MARKUP)) return undefined;
+  const a = el.closest('.hp-tap');
   if (!(a instanceof HTMLElement)) return undefined;
   return { link: a.dataset.link ?? '', login: a.dataset.login ?? '', news: a.dataset.news === '1' };
 }
 
-/** Show the copy saved by the last complete build (cleaned again: storage is outside input too). */
-export function showSaved(area: HTMLElement): void {
+/** Areas the module list has replaced in this page load. */
+const replaced = new WeakSet<HTMLElement>();
+
+type SavedTap = { link: string; login: string; news: string };
+
+/**
+ * Show the copy saved by the last complete build, cleaned again (storage is
+ * outside input too); its targets come from `index-data-taps` when they match
+ * the app's tappable elements one for one, else the copy has none.
+ */
+export async function showSaved(area: HTMLElement): Promise<void> {
   const saved = getStorage('index-data');
-  if (saved) area.innerHTML = clean(saved);
+  if (!saved) return;
+  const markup = await sanitize(saved);
+  // The module list may have arrived meanwhile: its area wins.
+  if (replaced.has(area)) return;
+  area.innerHTML = markup;
+  let taps: unknown;
+  try {
+    taps = JSON.parse(getStorage('index-data-taps') ?? 'null');
+  } catch {
+    taps = null;
+  }
+  const els = appTaps(area);
+  if (!Array.isArray(taps) || taps.length !== els.length) return;
+  els.forEach((el, i) => {
+    const t = taps[i] as Partial<SavedTap> | null;
+    Object.assign(el.dataset, target(t?.link, t?.login, t?.news));
+  });
 }
 
-/** Lit's comment markers are of no use in the saved copy. */
-const savedCopy = (area: HTMLElement) => clean(area.innerHTML.replace(/<!--[^]*?-->/g, ''));
+/** The area's copy to save (Lit's comment markers are of no use in it) and its targets. */
+async function saveArea(area: HTMLElement): Promise<void> {
+  const taps: SavedTap[] = appTaps(area).map((el) => target(el.dataset.link, el.dataset.login, el.dataset.news));
+  const copy = await sanitize(area.innerHTML.replace(/<!--[^]*?-->/g, ''));
+  setStorage('index-data', copy);
+  setStorage('index-data-taps', JSON.stringify(taps));
+}
 
 type Loaded = { kind: 'transport' } | { kind: 'news'; rows: NewsItem[] } | { kind: 'reply'; reply: ServiceReply };
 
@@ -196,7 +248,7 @@ export async function HPModuleConfig(i: number): Promise<boolean> {
   const c = chain!;
   const m = c.modules[i];
   if (!m) {
-    setStorage('index-data', savedCopy(c.area));
+    await saveArea(c.area);
     hideIndicator();
     return true;
   }
@@ -205,7 +257,7 @@ export async function HPModuleConfig(i: number): Promise<boolean> {
     hideIndicator();
     return false;
   }
-  const tpl = items && moduleTemplate(m, items, c.lang);
+  const tpl = items && moduleTemplate(m, await cleanItems(m, items), c.lang);
   if (tpl) {
     const box = document.createElement('section');
     box.className = 'hp-module';
@@ -227,6 +279,7 @@ export async function HPModuleConfigList(area: HTMLElement, lang = getLang()): P
   const list = parseData<HomeModule[]>(reply.Data);
   const modules = chainOf(Array.isArray(list) ? list : []);
   area.replaceChildren();
+  replaced.add(area);
   // All contents are asked for at once; each is handled only after the ones before it.
   chain = { area, lang, modules, contents: modules.map((m) => loadContent(m, lang)) };
   return HPModuleConfig(0);

@@ -8,18 +8,9 @@ import { native } from '../../bridge';
 import { isIOS, isWebAddress } from '../../foundation/config';
 import { dataRequest } from '../../foundation/data-service';
 import { getLang, getName } from '../../foundation/lxh-language';
-import { appAnalytics, getSession, getStorage, openBrowser, setSession, setStorage, uexOpen } from '../../foundation/mains';
+import { appAnalytics, getSession, getStorage, isAppWindow, openBrowser, setSession, setStorage, uexOpen } from '../../foundation/mains';
 import { voiceResult, voiceSearch } from '../../foundation/voiceSearch';
 import { $updata } from '../../foundation/update';
-
-/** The app's windows: the only names a notification may open. */
-export const APP_WINDOWS = new Set([
-  'index', 'login', 'assistant', 'push', 'user', 'wifi', 'preview', 'preview-exhibitor-search',
-  'preview-exhibitor-area', 'preview-exhibitor-room', 'preview-exhibitor-content', 'exhibitor', 'product',
-  'exhibit-select', 'exhibit-add', 'map', 'client', 'guide', 'guide-map', 'conference', 'myConference',
-  'schedule', 'talk-detail', 'talks', 'picture', 'edit', 'news', 'news-content', 'information', 'scene',
-  'scene-content',
-]);
 
 export const EXIT_WINDOW_MS = 2000;
 
@@ -105,7 +96,7 @@ export function routePush(text: string): void {
     uexOpen('news-content', 2);
   } else if (target.includes('/')) {
     if (isWebAddress(target)) openBrowser(target);
-  } else if (APP_WINDOWS.has(target)) uexOpen(target, 2);
+  } else if (isAppWindow(target)) uexOpen(target, 2);
 }
 
 // ------------------------------------------------------------------ the hook

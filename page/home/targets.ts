@@ -3,7 +3,7 @@
  * address for the browser or a window name.
  */
 import { isOrganiserAddress, isWebAddress } from '../../foundation/config';
-import { getStorage, getUserData, openBrowser, setStorage, uexOpen } from '../../foundation/mains';
+import { getStorage, getUserData, isAppWindow, openBrowser, setStorage, uexOpen } from '../../foundation/mains';
 import { openWindow } from '../../foundation/tabbar';
 
 /** "1" or 1: the entry asks for a login. */
@@ -44,7 +44,7 @@ export interface HomeHooks {
   closeMenu(): void;
 }
 
-/** The home form: "index" reloads, an address opens in the browser (login-gated by the flag), else a window. */
+/** The home form: "index" reloads, an address opens in the browser (login-gated by the flag), else one of the app's windows. */
 export function homeTarget(target: unknown, needLogin: unknown, hooks: HomeHooks): void {
   if (noTarget(target)) return;
   const t = String(target);
@@ -54,6 +54,7 @@ export function homeTarget(target: unknown, needLogin: unknown, hooks: HomeHooks
   }
   hooks.closeMenu();
   if (t.includes('/')) {
+    if (!isWebAddress(t)) return;
     if (isSet(needLogin) && !getUserData()) {
       setStorage('needLoginUrl', t);
       return;
@@ -61,14 +62,19 @@ export function homeTarget(target: unknown, needLogin: unknown, hooks: HomeHooks
     openAddress(withToken(t));
     return;
   }
+  if (!isAppWindow(t)) {
+    console.warn('Not one of the app\'s windows, not opened:', JSON.stringify(t).slice(0, 80));
+    return;
+  }
   openWindow(t);
 }
 
-/** The notice form: digits are a news id, an address gets the token, anything else is a window. */
+/** The notice form: digits are a news id, an address gets the token, else one of the app's windows (others open nothing). */
 export function noticeTarget(url: unknown): void {
   if (noTarget(url)) return;
   const t = String(url);
   if (/^\d+$/.test(t)) openNew(t);
   else if (t.includes('/')) openAddress(withToken(t));
-  else uexOpen(t, 2);
+  else if (isAppWindow(t)) uexOpen(t, 2);
+  else console.warn('Not one of the app\'s windows, not opened:', JSON.stringify(t).slice(0, 80));
 }

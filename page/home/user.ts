@@ -1,6 +1,6 @@
 /** The contact page `user`: the organiser's contact markup, its links turned into mail, browser and phone actions. */
-import DOMPurify from 'dompurify';
 import { dataRequest } from '../../foundation/data-service';
+import { sanitize } from '../../foundation/sanitize';
 import { getLang, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, uexBack } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -19,9 +19,9 @@ export function linkAction(text: string): { mail: string } | { browse: string } 
   return { browse: t.includes('://') ? t : 'http://' + t };
 }
 
-/** Put the (sanitized) markup into the area and give its links and phone numbers their actions. */
-export function fillContact(area: HTMLElement, markup: unknown): void {
-  area.innerHTML = DOMPurify.sanitize(String(markup ?? ''));
+/** Put the markup (in the sanitizer profile) into the area and give its links and phone numbers their actions. */
+export async function fillContact(area: HTMLElement, markup: unknown): Promise<void> {
+  area.innerHTML = await sanitize(markup);
   area.querySelectorAll('a').forEach((a) => {
     const action = linkAction(a.textContent ?? '');
     a.removeAttribute('target');
@@ -52,7 +52,7 @@ pageReady(async () => {
   showIndicator();
   const reply = await dataRequest<{ Content?: string }[]>({ op: 'ContactContent', params: { lang: getLang() } });
   if (reply === undefined) return;
-  fillContact(area, Array.isArray(reply) ? reply[0]?.Content : '');
+  await fillContact(area, Array.isArray(reply) ? reply[0]?.Content : '');
   hideIndicator();
 });
 

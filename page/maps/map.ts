@@ -6,7 +6,7 @@
  */
 import '../../foundation/header.css';
 import './map.css';
-import DOMPurify from 'dompurify';
+import { catchLinks, sanitize } from '../../foundation/sanitize';
 import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { hideIndicator, showIndicator, useUi } from '../../foundation/ui';
@@ -236,9 +236,10 @@ function $spot(sheet: HTMLElement): void {
   columns.append(dot);
 }
 
-function runTicker(info: SessionMapInfo): void {
+async function runTicker(info: SessionMapInfo): Promise<void> {
   if (info.IsShowMsg !== '1' || !info.MapMessage) return;
-  const frag = DOMPurify.sanitize(String(info.MapMessage), { RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment;
+  const frag = document.createRange().createContextualFragment(await sanitize(info.MapMessage));
+  catchLinks($('ticker'));
   $('ticker').hidden = false;
   $<HTMLImageElement>('ticker-close').src = picture('close');
   const m = startMarquee($('ticker-text'), frag);
@@ -256,7 +257,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   performance.mark('venue-draw-start');
   void getSessionMapInfo(lang).then((info) => {
     if (!info) return;
-    runTicker(info);
+    void runTicker(info);
     dates[0] = String(info.P1DateStr ?? '');
     dates[1] = String(info.P2DateStr ?? '');
     dates[2] = String(info.P3DateStr ?? '');

@@ -198,8 +198,9 @@ describe('home screen against the stand-in', () => {
     await tap(0);
     expect(await f.evaluate(() => localStorage.getItem('newsId'))).toBe('57');
     expect((await stack()).at(-1)).toBe('news-content');
+    // "57" is not one of the app's windows: nothing opens.
     await tap(1);
-    expect((await stack()).at(-1)).toBe('57');
+    expect((await stack()).at(-1)).toBe('news-content');
     await tap(2);
     await tap(3);
     expect(await opened()).toEqual([`${origin}/web/a?token=TK`, `${origin}/web/b?x=1&token=TK`]);

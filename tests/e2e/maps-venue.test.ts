@@ -215,6 +215,8 @@ describe('notice ticker', () => {
 
   test('the notice runs from the right edge to the left and closes on its picture for this page load', async () => {
     const { shell, f } = await venueMap();
+    // The notice starts once its markup has been through the sanitizer (loaded on first use).
+    await f.waitForSelector('.marquee-runner', { state: 'attached' });
     const at = () => f.evaluate(() => {
       const r = document.querySelector('.marquee-runner')!.getBoundingClientRect();
       return { x: r.x, h: r.height };

@@ -36,8 +36,10 @@ describe('target rule', () => {
     [`${origin}/web/a`, 1, 'T', true, `${origin}/web/a?token=T`, undefined, undefined],
     ['https://elsewhere.example/x', '0', 'T', true, 'https://elsewhere.example/x', undefined, undefined],
     ['javascript:alert(1)//x', '0', 'T', true, undefined, undefined, undefined],
-    ['57', '1', 'T', false, undefined, '57', undefined],
-    ['meeting', '0', 'T', true, undefined, 'meeting', undefined],
+    // Names that are not one of the app's windows open nothing (no login gate either).
+    ['57', '1', 'T', false, undefined, undefined, undefined],
+    ['meeting', '0', 'T', true, undefined, undefined, undefined],
+    ['user', '1', 'T', false, undefined, 'user', undefined],
   ])('home %s (login %s)', (target, login, token, user, browser, win, gate) => {
     if (token !== undefined) localStorage.setItem('ZNTToken', token);
     if (user) localStorage.setItem('userData', '{"UNIQUEID":"u"}');
@@ -95,15 +97,15 @@ describe('home modules', () => {
     expect(modules.datePart(undefined)).toBe('');
   });
 
-  test('server markup and the saved copy are cleaned of scripts and handlers', () => {
+  test('server markup and the saved copy are cleaned of scripts, handlers and tap targets', async () => {
     const dirty = '<p onclick="x()">t</p><script>x()</script><img src="a.png" onerror="x()"><a href="javascript:x()" data-link="user">l</a>';
-    const c = modules.clean(dirty);
-    expect(c).not.toMatch(/script|onerror|onclick|javascript:/);
-    expect(c).toContain('data-link="user"');
+    const c = await modules.clean(dirty);
+    expect(c).not.toMatch(/script|onerror|onclick|javascript:|data-link/);
+    expect(c).toContain('<img src="a.png">');
     localStorage.setItem('index-data', dirty);
     const area = document.createElement('div');
-    modules.showSaved(area);
-    expect(area.innerHTML).not.toMatch(/script|onerror|onclick|javascript:/);
+    await modules.showSaved(area);
+    expect(area.innerHTML).not.toMatch(/script|onerror|onclick|javascript:|data-link/);
   });
 
   test('news rows: at most three, text indented only in Chinese', async () => {

@@ -34,12 +34,12 @@ afterEach(() => vi.useRealTimers());
 describe('windows', () => {
   test('uexOpen raises the page signal (hyphens removed) and opens the page with the animation (0 by default)', () => {
     m.uexOpen('preview-exhibitor-content', 2);
-    m.uexOpen('guide-map');
+    m.uexOpen('preview-exhibitor-area');
     expect(localStorage.getItem('previewexhibitorcontentPAGE')).toBe('1');
-    expect(localStorage.getItem('guidemapPAGE')).toBe('1');
+    expect(localStorage.getItem('previewexhibitorareaPAGE')).toBe('1');
     expect(fake.of('windowManager', 'open')).toEqual([
       ['preview-exhibitor-content', '0', 'preview-exhibitor-content.html', 2, '', '', 0, 0, 0, 0],
-      ['guide-map', '0', 'guide-map.html', 0, '', '', 0, 0, 0, 0],
+      ['preview-exhibitor-area', '0', 'preview-exhibitor-area.html', 0, '', '', 0, 0, 0, 0],
     ]);
   });
 
