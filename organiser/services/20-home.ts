@@ -27,7 +27,7 @@ export function parseTime(text: string | null): number {
 /** The side menu: [Chinese, English] label, target and flags. */
 const MENU: { name: [string, string]; linkurl: string; IsNews?: string; IsNeedLogin?: string; Code?: string; ico: string }[] = [
   { name: ['通知', 'Notifications'], linkurl: 'push', Code: 'push', ico: 'notice' },
-  { name: ['会议论坛', 'Conferences'], linkurl: 'meeting', ico: 'meeting' },
+  { name: ['会议论坛', 'Conferences'], linkurl: 'conference', ico: 'meeting' },
   { name: ['展会资讯', 'Fair news'], linkurl: 'news', ico: 'news' },
   { name: ['开幕公告', 'Opening notice'], linkurl: '57', IsNews: '1', ico: 'news' },
   { name: ['交通指南', 'Traffic'], linkurl: 'guide', ico: 'traffic' },
@@ -81,7 +81,7 @@ function items(code: string, lang: Lang, origin: string): Item[] | undefined {
     case 'commonly': {
       const names = en ? ['Exhibitors', 'Map', 'Conferences', 'Traffic', 'Services', 'News', 'Schedule', 'Contact']
         : ['参展商', '地图', '会议论坛', '交通', '现场服务', '资讯', '日程', '联系我们'];
-      const links = ['preview', 'map', 'meeting', 'guide', 'scene', 'news', 'schedule', 'user'];
+      const links = ['preview', 'map', 'conference', 'guide', 'scene', 'news', 'schedule', 'user'];
       return names.map((n, i) => ({ ImgUrl: picture(n.slice(0, 2), colours[i], 80, 80), ModularContent: n, LinkUrl: links[i], IsNews: '0', IsNeedLogin: i === 6 ? '1' : '0' }));
     }
     case 'lxhtime':
@@ -97,8 +97,8 @@ function items(code: string, lang: Lang, origin: string): Item[] | undefined {
       return [
         { ImgUrl: picture('Award', colours[3], 160, 100), LinkUrl: 'preview', IsNews: '0', IsNeedLogin: '0', ModularContent: en ? 'Award products' : '获奖产品',
           ExtTitle1: '', ExtLink1: '', IsNeedLogin1: '0', ExtTitle2: '', ExtLink2: '', IsNeedLogin2: '0' },
-        { ImgUrl: picture('Forum', colours[4], 160, 100), LinkUrl: 'meeting', IsNews: '0', IsNeedLogin: '0', ModularContent: '',
-          ExtTitle1: en ? 'Forums' : '论坛', ExtLink1: 'meeting', IsNeedLogin1: '0', ExtTitle2: en ? 'My schedule' : '我的日程', ExtLink2: 'schedule', IsNeedLogin2: '1' },
+        { ImgUrl: picture('Forum', colours[4], 160, 100), LinkUrl: 'conference', IsNews: '0', IsNeedLogin: '0', ModularContent: '',
+          ExtTitle1: en ? 'Forums' : '论坛', ExtLink1: 'conference', IsNeedLogin1: '0', ExtTitle2: en ? 'My schedule' : '我的日程', ExtLink2: 'schedule', IsNeedLogin2: '1' },
         { ImgUrl: picture('Buyers', colours[5], 160, 100), LinkUrl: origin + '/invitation', IsNews: '0', IsNeedLogin: '1', ModularContent: '',
           ExtTitle1: en ? 'Buyer invitation' : '采购商邀请', ExtLink1: origin + '/invitation', IsNeedLogin1: '1', ExtTitle2: '', ExtLink2: '', IsNeedLogin2: '0' },
       ];
@@ -134,7 +134,7 @@ export function register(o: Organiser): void {
   o.db.exec(`CREATE TABLE IF NOT EXISTS home_notice (
     id INTEGER PRIMARY KEY AUTOINCREMENT, lang TEXT NOT NULL, title TEXT NOT NULL, text TEXT, url TEXT, push_time INTEGER NOT NULL)`);
   const insert = o.db.prepare('INSERT INTO home_notice (lang, title, text, url, push_time) VALUES (?, ?, ?, ?, ?)');
-  const targets = ['88', 'schedule', '/web/m/notice.html', 'map', '', 'meeting'];
+  const targets = ['88', 'schedule', '/web/m/notice.html', 'map', '', 'conference'];
   let published = 0;
   // Times have whole seconds, like the time texts the app sends back.
   const publish = (when: number) => {

@@ -158,7 +158,9 @@ function isCollectionList(v: unknown): v is CollectionList {
 export function records(data: unknown): UserOperRecord[] {
   const list = parseData<unknown>(data);
   if (isCollectionList(list)) {
-    return collections(list).map((e) => ({ ID: e.ID, Title: e.NAME ?? '', OperContent: '', RelationId: e.BP_ID }));
+    return collections(list).map((e) => ({
+      ID: e.ID, Title: e.NAME ?? '', OperContent: String((e as { OperContent?: unknown }).OperContent ?? ''), RelationId: e.BP_ID,
+    }));
   }
   return Array.isArray(list) ? list.filter((r): r is UserOperRecord => !!r && typeof r === 'object') : [];
 }
@@ -179,3 +181,4 @@ export function noteRelations<T = Record<string, unknown>>(data: unknown): T[] {
   if (!Array.isArray(outer)) return [];
   return outer.map((e) => parseData<T>(e)).filter((e): e is T => !!e && typeof e === 'object');
 }
+

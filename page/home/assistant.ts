@@ -86,6 +86,9 @@ function logout(): void {
       if (!replyOk(reply, 'alert')) return;
       removeStorage('userData');
       removeStorage('ZNTToken');
+      // The last conference sign-up prefills the form of its own user only.
+      removeStorage('signUpData');
+      removeStorage('signUpUser');
       location.reload();
     });
   });
