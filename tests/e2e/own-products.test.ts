@@ -64,8 +64,9 @@ async function chooseCategoryAndBooth(w: Frame, exportForm = true) {
   await w.locator('.own-dialog-rows [data-level="2"]').click();
   await w.locator('.sheet-modal.picker .wheel-ok').click();
   await w.waitForFunction(() => !document.querySelector('.sheet-modal.picker.modal-in'));
-  await w.locator('.dialog .dialog-button').click({ force: true });
-  await w.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  // The dialog's button, tapped as such (the closing sheet may still cover it for a moment).
+  await w.locator('.dialog.modal-in .dialog-button').evaluate((b) => (b as HTMLElement).click());
+  await w.waitForFunction(() => !document.querySelector('.dialog.modal-in'), null, { timeout: 10_000 });
   if (exportForm) {
     await w.click('#booth');
     await w.locator('.sheet-modal.picker .wheel-ok').click();
