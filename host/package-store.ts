@@ -67,24 +67,55 @@ export function storeRoot(pageBase: string): string {
   return new URL('packages/', new URL(pageBase, location.href)).href;
 }
 
-let worker: Promise<void> | undefined;
+let registering: Promise<ServiceWorkerRegistration> | undefined;
 
-/** Register the worker that answers the package addresses (once per shell). */
-export function startWorker(pageBase: string): Promise<void> {
-  worker ??= (async () => {
+/**
+ * Register the worker that answers the package addresses: once per shell, at its start, beside
+ * everything else (a failed registration is tried again at the next call).
+ */
+export function registerWorker(pageBase: string): Promise<ServiceWorkerRegistration> {
+  registering ??= (async () => {
     if (!('serviceWorker' in navigator)) throw new PackageError('this browser has no service workers');
     const scope = new URL(pageBase, location.href).pathname;
-    const reg = await navigator.serviceWorker.register('/package-sw.js', { scope });
-    const sw = reg.installing ?? reg.waiting ?? reg.active;
-    if (sw && sw.state !== 'activated') {
-      await new Promise<void>((resolve) => {
-        const check = () => sw.state === 'activated' && resolve();
-        sw.addEventListener('statechange', check);
-        check();
-      });
-    }
+    return navigator.serviceWorker.register('/package-sw.js', { scope });
   })();
-  return worker;
+  registering.catch(() => (registering = undefined));
+  return registering;
+}
+
+/** Resolves once the registration has an activated worker (whichever version it ends up with). */
+function activated(reg: ServiceWorkerRegistration): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (reg.active?.state === 'activated') return resolve();
+      // A worker that goes redundant is replaced by the next one: follow whichever is there now.
+      for (const w of [reg.installing, reg.waiting, reg.active]) w?.addEventListener('statechange', check, { once: true });
+    };
+    reg.addEventListener('updatefound', check);
+    check();
+  });
+}
+
+/** How long a hand-off of package paths waits for a first worker at most (ms). */
+export const WORKER_WAIT_MS = 10_000;
+
+/**
+ * Wait until the package addresses are answered in the windows: at once when a worker of an earlier
+ * start is active (its update check runs beside, holding nothing up), else until the first worker is
+ * activated, for at most `limit` ms. Unpacking never waits for this; only handing paths to pages does.
+ */
+export async function workerServing(pageBase: string, limit = WORKER_WAIT_MS): Promise<void> {
+  const pending = registerWorker(pageBase);
+  if (!('serviceWorker' in navigator)) return void pending.catch(() => undefined);
+  const scope = new URL(pageBase, location.href).href;
+  const known = await navigator.serviceWorker.getRegistration(scope).catch(() => undefined);
+  if (known?.active) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    pending.then(activated, () => undefined),
+    new Promise<void>((resolve) => { timer = setTimeout(resolve, limit); }),
+  ]);
+  clearTimeout(timer);
 }
 
 /** Unpack an archive into `dir` (an address ending in "/"); nothing is stored unless every entry is good. */

@@ -1,5 +1,6 @@
 import { HostEngine, type Platform, type ShellUi } from './engine';
 import { registerTools } from './tools';
+import { registerWorker } from './package-store';
 import './wifi-tool';
 
 declare global {
@@ -62,3 +63,5 @@ $('restart').addEventListener('click', () => {
 setInterval(() => ($('clock').textContent = new Date().toTimeString().slice(0, 5)), 1000);
 registerTools($('tools'), engine);
 engine.start(start);
+// The package worker is registered at the start, beside the first window, so that no package work waits for it.
+setTimeout(() => registerWorker(engine.pageBase).catch((e: Error) => log(`package worker: ${e.message}`)), 0);

@@ -1,15 +1,17 @@
 /**
  * Choosing a hall or a booth on the venue map: a tap on a hall label or aisle
  * strip, a hall from a category's list, or a booth number from the four-wheel
- * picker. Each ends in `$openClient`, which makes sure the hall file is in the map
- * package, hands the hall over and opens the hall map.
+ * picker. Each ends in `$openClient`, which hands the hall over to the hall map
+ * (`openHallMap`).
  */
-import { getStorage, setStorage, uexOpen } from '../foundation/mains';
+import { getStorage, setStorage } from '../foundation/mains';
 import { getName } from '../foundation/lxh-language';
-import { escapeHtml, toast, ui } from '../foundation/ui';
+import { escapeHtml, ui } from '../foundation/ui';
 import { $stopLocation } from './packages';
-import { aislePicturePath, hallFileName, HALL_FLOORS, probeHallFile, subAreaOf } from './hall-files';
+import { HALL_FLOORS, subAreaOf } from './hall-files';
+import { openHallMap } from './hall-handoff';
 import { boothKey, type BoothData } from './venue-data';
+import type { WheelNode } from '../foundation/wheel';
 
 export interface ChoiceContext {
   phase(): number;
@@ -52,28 +54,19 @@ export function tapHall(ctx: ChoiceContext, tag: string): void {
 }
 
 /**
- * Make sure the hall file exists, hand the hall over and open the hall map. `area8`,
- * when given, is the sub-area of hall floor 8.0 to show ("" for all of it).
+ * Hand the hall (and booth) of the chosen phase over to the hall map. `area8`, when
+ * given, is the sub-area of hall floor 8.0 to show ("" for all of it).
  */
-export async function $openClient(ctx: ChoiceContext, code: string, booth?: string, area8?: string): Promise<boolean> {
-  const mapPath = getStorage('mapPath') ?? '';
-  const phase = ctx.phase();
-  const name = hallFileName(phase, code);
-  const isAisle = name.includes('Y');
-  const hall = code.split('.')[0];
-  const ok = mapPath !== '' && await probeHallFile(isAisle ? aislePicturePath(mapPath, phase, hall) : `${mapPath}/p${phase}/${name}`, isAisle);
-  if (!ok) {
-    toast(getName(57, '数据更新中'), 2000);
-    return false;
-  }
-  ctx.closeLegend();
-  if (area8 !== undefined && code === '8.0') setStorage('area8', area8);
-  setStorage('areaBooth', booth ?? '');
-  setStorage('areaXml', name);
-  if (getStorage('clientBack') === '1') setStorage('scoutBooth', '1');
-  $stopLocation();
-  uexOpen('client', 2);
-  return true;
+export function $openClient(ctx: ChoiceContext, code: string, booth?: string, area8?: string): Promise<boolean> {
+  return openHallMap({
+    phase: ctx.phase(), hallFloor: code, booth, area8,
+    // A hall map left open under the venue map reloads with the new hall.
+    raise: getStorage('clientBack') === '1',
+    before: () => {
+      ctx.closeLegend();
+      $stopLocation();
+    },
+  });
 }
 
 /** The hall list of a category: one button per shown position, then Cancel. */
@@ -91,10 +84,8 @@ export function hallListDialog(ctx: ChoiceContext, title: string, codes: string[
   dialog.open();
 }
 
-export interface TreeNode { id: string; name: string; children?: TreeNode[] }
-
 /** The booth-number tree of one phase: halls, their floors with booths, aisles, booth numbers. */
-export function boothTree(data: BoothData, phase: number): TreeNode[] {
+export function boothTree(data: BoothData, phase: number): WheelNode[] {
   const ofPhase = data[phase - 1] ?? {};
   return Object.keys(HALL_FLOORS).map(Number).map((hall) => ({
     id: String(hall),

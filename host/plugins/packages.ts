@@ -9,7 +9,7 @@ import type { UexLoadMap, UexMediaTemp } from '../../bridge/types';
 import type { HostEngine } from '../engine';
 import type { PageContext } from './index';
 import {
-  PackageError, readState, removeDir, startWorker, storeRoot, unpackInto, writeState, type StoreState, type Unpacked,
+  PackageError, readState, removeDir, storeRoot, unpackInto, workerServing, writeState, type StoreState, type Unpacked,
 } from '../package-store';
 
 type Kind = 'map' | 'booth';
@@ -62,9 +62,19 @@ class Packages {
     return (this.root + u.dir).replace(/\/$/, '');
   }
 
+  /**
+   * A job whose result hands package paths to a page: answered once the windows can read the package
+   * addresses (waiting outside the queue, so other package work goes on).
+   */
+  handOff<T>(job: Promise<T>): Promise<T> {
+    return job.then(async (v) => {
+      await workerServing(this.engine.pageBase);
+      return v;
+    });
+  }
+
   /** Make sure the carried package of that kind is unpacked; gives the current package. */
   async local(kind: Kind): Promise<Unpacked> {
-    await startWorker(this.engine.pageBase);
     const state = await readState(this.root);
     const c = (await carried())[kind];
     if (state.carried[kind] !== c) {
@@ -169,7 +179,7 @@ export function uexMediaTemp(ctx: PageContext): UexMediaTemp {
   const media: UexMediaTemp = {
     createMediaDir() { /* the package store needs no directory of its own */ },
     LoadMap() {
-      serial(() => pk.local('map')).then(
+      pk.handOff(serial(() => pk.local('map'))).then(
         () => ctx.answer(() => media.cbLoadMapEnd?.(0, 0, 'true')),
         (e) => {
           log('LoadMap')(e);
@@ -180,12 +190,12 @@ export function uexMediaTemp(ctx: PageContext): UexMediaTemp {
       serial(() => pk.local('booth')).catch(log('LoadBooth'));
     },
     getLocalMapdata() {
-      serial(() => pk.local('map')).then(
+      pk.handOff(serial(() => pk.local('map'))).then(
         (u) => ctx.answer(() => media.cbLocalData?.(JSON.stringify({ mapdata: pk.dirText(u) }))),
         log('getLocalMapdata'));
     },
     getLocalBoothData() {
-      serial(() => pk.local('booth')).then(
+      pk.handOff(serial(() => pk.local('booth'))).then(
         (u) => ctx.answer(() => media.cbLocalBoothData?.(0, 0, pk.dirText(u))),
         (e) => {
           log('getLocalBoothData')(e);
@@ -204,14 +214,14 @@ export function uexLoadMap(ctx: PageContext): UexLoadMap {
   const mapRecord = (u: Unpacked) => JSON.stringify({ mapdata: pk.dirText(u) });
   let iosMap: Promise<unknown> = Promise.resolve();
 
-  const mapAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => job.then(
+  const mapAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => pk.handOff(job).then(
     ({ updated, pkg }) => ctx.answer(() => (updated ? lm.onUpZipSuccess : lm.onEqualsVersion)?.(mapRecord(pkg))),
     (e) => {
       ctx.engine.ui.notify(`map package: ${reason(e)}`);
       if (e instanceof NetError) ctx.answer(() => lm.onMapWifiState?.(0, 0, reason(e)));
       else ctx.answer(() => lm.onUpZipMapFailed?.(1, 0, reason(e)));
     });
-  const boothAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => job.then(
+  const boothAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => pk.handOff(job).then(
     ({ updated, pkg }) => ctx.answer(() => (updated ? lm.onBoothdata : lm.onEqualBooth)?.(0, 0, pk.dirText(pkg))),
     (e) => {
       ctx.engine.ui.notify(`booth package: ${reason(e)}`);
@@ -229,7 +239,7 @@ export function uexLoadMap(ctx: PageContext): UexLoadMap {
     boothRequest(versionUrl, downloadUrl) {
       const booth = iosMap.then(() => serial(() => pk.check('booth', versionUrl, downloadUrl)))
         .catch((e) => ctx.engine.ui.notify(`booth package: ${reason(e)}`));
-      booth.then(() => serial(async () => ({ map: await pk.local('map'), booth: await pk.local('booth') }))).then(
+      pk.handOff(booth.then(() => serial(async () => ({ map: await pk.local('map'), booth: await pk.local('booth') })))).then(
         ({ map, booth: b }) => ctx.answer(() =>
           lm.callbackFilePath?.(0, 0, JSON.stringify({ mapdata: pk.dirText(map), boothdata: pk.dirText(b) }))),
         (e) => ctx.engine.ui.notify(`packages: ${reason(e)}`));

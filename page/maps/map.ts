@@ -9,7 +9,7 @@ import './map.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { hideIndicator, showIndicator, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { isIOS } from '../../foundation/config';
 import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
@@ -20,11 +20,11 @@ import { readText } from '../../maps/hall-files';
 import { VectorChart } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { startMarquee } from '../../maps/kit/marquee';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
+import type { Wheel } from '../../foundation/wheel';
+import { wheelPickerLater } from '../../foundation/wheel-later';
 import { $, $$ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
 
-useUi(...WHEEL_COMPONENTS);
 startLanguage();
 setPreJs('0');
 
@@ -207,7 +207,7 @@ function buildPickers(text: string): boolean {
   if (!data) return false;
   $$<HTMLInputElement>('.picker-trigger').forEach((field) => {
     const n = Number(field.dataset.phase);
-    const picker = wheelPicker({
+    const picker = wheelPickerLater({
       trigger: field,
       title: getName(29, '请选择展位号'),
       data: boothTree(data, n),

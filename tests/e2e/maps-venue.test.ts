@@ -110,9 +110,13 @@ describe('venue map', () => {
 
   test('the booth-number wheel: header row, then the chosen booth opens in its hall map', async () => {
     const { shell, f } = await venueMap();
+    // The wheel's code comes with the first tap on a wheel, not with the window.
+    const wheelLoaded = () => f.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/foundation\/wheel\.ts|framework7\/components\/picker/.test(e.name)));
+    expect(await wheelLoaded()).toBe(false);
     await f.click('.phase-tab[data-phase="1"]');
     await f.click('.picker-trigger[data-phase="1"]');
     await f.waitForSelector('.picker .wheel-head');
+    expect(await wheelLoaded()).toBe(true);
     expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(['展厅', '楼层', '通道', '展位号']);
     expect(await f.textContent('.picker .wheel-title')).toBe('请选择展位号');
     // Turning the hall wheel by hand refills the floors below it; confirming opens that hall.

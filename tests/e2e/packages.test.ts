@@ -44,6 +44,25 @@ async function newRun(shell: Shell, opts: { online?: boolean } = {}): Promise<Fr
 const dialogText = (w: Frame) => w.locator('.dialog.modal-in .dialog-text').textContent({ timeout: 20_000 });
 
 describe('offline packages on Android', () => {
+  test('a worker registration that takes long holds up neither the unpacking nor, once a worker of an earlier run answers, the maps', async () => {
+    const shell = await openShell(browser, probe);
+    await drawn(await shell.win('root'));
+    // From the next run on, registering the package worker takes 40 s (as a stalled registration on a slowed phone).
+    await shell.context.addInitScript(`if (window === window.top) {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        return new Promise((r) => setTimeout(r, 40000)).then(() => register.apply(this, args));
+      };
+    }`);
+    const t0 = Date.now();
+    const w = await newRun(shell);
+    await drawn(w);
+    expect(Date.now() - t0).toBeLessThan(20_000);
+    const files = await w.evaluate(() => window.drawn[0]);
+    expect(await fetchStatus(w, files.exhibition)).toBe(200);
+    await shell.close();
+  });
+
   test('online: the newer published packages are downloaded once per run and served; a later window reuses them', async () => {
     const shell = await openShell(browser, probe);
     const count = countRequests(shell.page);

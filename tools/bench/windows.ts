@@ -72,7 +72,7 @@ function shownProbe(marks: string[]): void {
   }) as typeof performance.mark;
 }
 
-interface Opened { ms: number; js: number; css: number; files: number }
+interface Opened { ms: number; js: number; css: number; files: number; list: { url: string; bytes: number }[] }
 
 /** Open a window in the shell and wait for the frame after its content (NaN when it never came). */
 async function openOnce(page: Page, name: string, content: string, mark: string | undefined): Promise<number> {
@@ -91,6 +91,17 @@ async function openOnce(page: Page, name: string, content: string, mark: string 
     return at === undefined ? NaN : at - w.openedAt;
   }, { name, content, mark });
 }
+
+/** Have the shell unpack the carried map and booth packages, as the app's start does, and wait for both. */
+export const unpackCarried = (page: Page) => page.evaluate(() => new Promise<void>((resolve, reject) => {
+  const media = (window as any).shell.windows[0].native.uexMediaTemp;
+  let left = 2;
+  const one = () => { if (--left === 0) resolve(); };
+  media.cbLoadMapEnd = (_c: number, _t: number, ok: string) => (ok === 'true' ? one() : reject(new Error('map package')));
+  media.cbLocalBoothData = (c: number) => (c === 0 ? one() : reject(new Error('booth package')));
+  media.LoadMap();
+  media.getLocalBoothData();
+}));
 
 const closeAbove = (page: Page) => page.evaluate(() => {
   const e = (window as any).shell;
@@ -111,16 +122,18 @@ async function measure(ctx: BenchContext, name: string, content: string): Promis
   try {
     await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
     if (setup.run) await shell.page.evaluate((r) => { for (const [k, v] of Object.entries(r)) (window as any).shell.runStore.set(k, v); }, setup.run);
+    // The carried packages are unpacked first, as at the app's start: opening a window is timed, not installing.
+    if (setup.run) await unpackCarried(shell.page);
     const cdp = await shell.context.newCDPSession(shell.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    const loads: Promise<{ type: string; bytes: number }>[] = [];
+    const loads: Promise<{ type: string; url: string; bytes: number }>[] = [];
     const main = shell.page.mainFrame();
     shell.page.on('response', (r) => {
       const type = r.request().resourceType();
       let frame;
       try { frame = r.frame(); } catch { return; }
       if (frame === main || (type !== 'script' && type !== 'stylesheet')) return;
-      loads.push(r.body().then((b) => ({ type, bytes: gzipSync(b, { level: 9 }).length }), () => ({ type, bytes: 0 })));
+      loads.push(r.body().then((b) => ({ type, url: r.url(), bytes: gzipSync(b, { level: 9 }).length }), () => ({ type, url: r.url(), bytes: 0 })));
     });
     const cold = await openOnce(shell.page, name, content, mark);
     // What loads right after the screen is shown still counts as its first load.
@@ -135,7 +148,7 @@ async function measure(ctx: BenchContext, name: string, content: string): Promis
         warm.push(await openOnce(shell.page, name, content, mark));
       }
     }
-    return { ms: cold, js, css, files: got.length, warm: median(warm) };
+    return { ms: cold, js, css, files: got.length, list: got.filter((l) => l.type === 'script').sort((a, b) => b.bytes - a.bytes), warm: median(warm) };
   } finally {
     await shell.close();
   }
@@ -151,6 +164,8 @@ export default async function (ctx: BenchContext): Promise<void> {
     const m = await measure(ctx, name, `${name}.html`);
     const shown = SHOWN_MARK[name] ? `, to the frame after ${SHOWN_MARK[name]}` : '';
     ctx.figure(`${name}: first-load JavaScript, every chunk (gzip)`, m.js / KB, BUDGET.js / KB, { unit: 'KB', note: `${m.files} files` });
+    // Over its weight: what it loads, the largest first.
+    if (m.js > BUDGET.js) for (const l of m.list) ctx.print(`      ${(l.bytes / KB).toFixed(1).padStart(6)} KB  ${new URL(l.url).pathname}`);
     ctx.figure(`${name}: first-load CSS (gzip)`, m.css / KB, BUDGET.css / KB, { unit: 'KB' });
     // A window that never showed its content in the bench (it closed itself or left) shows n/a, with no budget.
     const f = (v: number, base: number) => `${(v / base).toFixed(2)}x the floor${shown}`;

@@ -1,0 +1,57 @@
+/** Exhibitor details: the favourite entry of the shown exhibitor or product. */
+import { getName } from '../../../foundation/lxh-language';
+import { getUserData } from '../../../foundation/mains';
+import { replyOk } from '../../../foundation/data-service';
+import { hideIndicator, toast } from '../../../foundation/ui';
+import { collections, deleteRecord, favouriteState, setFavourite } from '../user-store';
+import { mark, view } from './keys';
+
+/** The entry takes taps (not while a request runs). */
+let armed = false;
+let marked = false;
+let recordId = '';
+
+/** Read whether the shown thing is a favourite and mark the entry. */
+export async function $isCollected(): Promise<void> {
+  const u = getUserData(false);
+  if (!u) {
+    hideIndicator();
+    armed = true;
+    return;
+  }
+  armed = false;
+  const r = await favouriteState(String(u.UNIQUEID ?? ''), view.collectType, view.collectID, hideIndicator);
+  if (!replyOk(r, 'error')) return;
+  hideIndicator();
+  const list = collections(r.Data);
+  marked = list.length > 0;
+  recordId = marked ? String(list[0].ID) : '';
+  mark('m-favourite', marked);
+  armed = true;
+}
+
+/** A tap on the entry: make the shown thing a favourite, or no longer one. */
+export async function collection(): Promise<void> {
+  if (!armed) return;
+  const uid = getUserData('UniqueId');
+  if (uid === false) return;
+  armed = false;
+  const r = marked
+    ? await deleteRecord(recordId, view.collectType, hideIndicator)
+    : await setFavourite(String(uid ?? ''), view.collectType, view.collectID, view.corpName, hideIndicator);
+  if (!replyOk(r, 'error-data')) {
+    // A refused change can be tried again; a transport failure or a reply that is no record leaves the entry as it is.
+    if (r && typeof r === 'object') armed = true;
+    return;
+  }
+  if (marked) {
+    toast(getName(14, '取消收藏成功'));
+    marked = false;
+    recordId = '';
+    mark('m-favourite', false);
+    armed = true;
+  } else {
+    toast(getName(15, '收藏成功'));
+    void $isCollected();
+  }
+}
