@@ -10,7 +10,6 @@
 // The kit's own styles first: component styles loaded after them take precedence.
 import { confirm, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
 import { html, render, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import Popup from 'framework7/components/popup';
 import 'framework7/components/popup/css';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
@@ -106,20 +105,31 @@ export function fairYear(): Promise<number> {
 // ------------------------------------------------------------------ rows
 
 /** One conference row: the sign-up box (only while sign-up is open), title, subtitle, time and place. */
-export function conferenceRow(item: ConferenceItem, now: Date, open: (row: HTMLElement) => void, record?: string): TemplateResult {
-  const keep = (el?: Element) => { if (el) rowItems.set(el, item); };
-  return html`<li class="conf-row" data-id=${item.id} data-record=${record ?? ''} ${ref(keep)}>
+function conferenceRow(item: ConferenceItem, now: Date, record?: string): TemplateResult {
+  return html`<li class="conf-row" data-id=${item.id} data-record=${record ?? ''}>
     <label class="conf-check">${signUpOpen(item, now) ? html`<input type="checkbox" class="conf-box" aria-label="select">` : ''}</label>
-    <div class="conf-text" @click=${(e: Event) => {
-      const row = (e.currentTarget as HTMLElement).closest('li')!;
-      // A press that swiped the row open only opens its delete button.
-      if (!row.classList.contains('swipeout-opened')) open(row);
-    }}>
+    <div class="conf-text">
       <div class="conf-title">${item.title}</div><div class="conf-sub">${item.subtitle}</div>
       <div class="conf-time">${item.primetime}</div><div class="conf-place">${item.place}</div>
     </div></li>`;
 }
 
+/**
+ * Fill a list with conference rows as one block; each row keeps its conference,
+ * and one tap handler on the list opens the popup of the row whose text is tapped.
+ */
+export function renderConferenceRows(list: HTMLElement, rows: { item: ConferenceItem; record?: string }[], now: Date,
+  open: (row: HTMLElement) => void): void {
+  render(html`${rows.map((r) => conferenceRow(r.item, now, r.record))}`, list);
+  Array.from(list.children).forEach((li, i) => { if (rows[i]) rowItems.set(li, rows[i].item); });
+  if (list.dataset.taps) return;
+  list.dataset.taps = '1';
+  list.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest?.('.conf-text')?.closest<HTMLElement>('li');
+    // A press that swiped the row open only opens its delete button.
+    if (row && !row.classList.contains('swipeout-opened')) open(row);
+  });
+}
 
 /** The ticked conferences of all tabs in page order (phase 1 rows first). */
 export function tickedRows(): HTMLElement[] {

@@ -7,7 +7,6 @@
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
-import { html, render } from 'lit-html';
 import { dataRequest, replyOk } from '../../foundation/data-service';
 import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
@@ -15,7 +14,7 @@ import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { records, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
 import {
-  armBack, asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, conferenceRow, detail, openDetail, renderDetailPopup, renderSignupPopup,
+  armBack, asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup,
   signUpTap, submitSignup, type ConferenceItem,
 } from './conference-core';
 
@@ -62,8 +61,8 @@ async function getConferences(tab: number): Promise<void> {
     state.pages[tab] = -1;
   } else {
     const now = new Date();
-    render(html`${list.filter((r) => r && typeof r === 'object').map((r) => conferenceRow(asItem(r), now, openRow))}`,
-      document.getElementById(`list-${tab + 1}`)!);
+    renderConferenceRows(document.getElementById(`list-${tab + 1}`)!,
+      list.filter((r) => r && typeof r === 'object').map((r) => ({ item: asItem(r) })), now, openRow);
   }
   hideIndicator();
   performance.mark(`conference-tab-${tab + 1}`);

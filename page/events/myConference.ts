@@ -9,7 +9,6 @@ import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
-import { html, render, type TemplateResult } from 'lit-html';
 import { parseData, replyOk } from '../../foundation/data-service';
 import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
@@ -17,7 +16,7 @@ import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation
 import { nativeReady, pageReady } from '../../foundation/page';
 import { records, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
 import {
-  armBack, bellTap, CONFERENCE_COMPONENTS, conferenceRow, detail, openDetail, renderDetailPopup, renderSignupPopup, signUpTap,
+  armBack, bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup, signUpTap,
   submitSignup, type ConferenceItem,
 } from './conference-core';
 
@@ -78,12 +77,12 @@ pageReady(async () => {
   if (list.length === 0) toast(getName(45, '没有收藏的会议论坛'), 3000);
   else {
     const now = new Date();
-    const tabs: TemplateResult[][] = [[], [], []];
+    const tabs: { item: ConferenceItem; record: string }[][] = [[], [], []];
     for (const r of list) {
       const fav = favouriteItem(r);
-      if (fav) tabs[fav.phase - 1].push(conferenceRow(fav.item, now, openRow, text(r.ID)));
+      if (fav) tabs[fav.phase - 1].push({ item: fav.item, record: text(r.ID) });
     }
-    tabs.forEach((rows, i) => render(html`${rows}`, document.getElementById(`list-${i + 1}`)!));
+    tabs.forEach((rows, i) => renderConferenceRows(document.getElementById(`list-${i + 1}`)!, rows, now, openRow));
     deleteli(false, (e) => {
       const row = (e.target as HTMLElement).closest<HTMLElement>('li[data-record]');
       if (row) void remove(row);

@@ -15,7 +15,7 @@ import 'framework7/components/popup/css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { datetoString } from '../../foundation/dates';
-import { icon, iconMarkup } from '../../foundation/icons';
+import { iconMarkup } from '../../foundation/icons';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData, uexBack, uexOpenPreview } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -82,26 +82,35 @@ interface VisitContent { CorpType?: unknown }
 interface ConferenceContent { subtitle?: unknown; primetime?: unknown; place?: unknown; honorableguest?: unknown }
 
 function visitRow(r: ReminderRecord, when: string, corpType: string): TemplateResult {
-  const open = (e: Event) => {
-    if ((e.currentTarget as HTMLElement).closest('li')?.classList.contains('swipeout-opened') || state.prompting) return;
-    uexOpenPreview(text(r.OperRelationId), corpType, '');
-  };
   return html`<li class="sch-visit" data-id=${text(r.ID)} data-relation=${text(r.OperRelationId)} data-corp=${corpType}>
-    <div class="sch-row"><div class="sch-text"><div class="sch-title" @click=${open}>${text(r.Title)}</div>
+    <div class="sch-row"><div class="sch-text"><div class="sch-title">${text(r.Title)}</div>
       <div class="sch-line">${when}</div></div>
-      <span class="sch-bell" data-time=${when}>${icon('bell', 18)}</span></div></li>`;
+      <span class="sch-bell" data-time=${when} aria-hidden="true"></span></div></li>`;
 }
 
+/** The conference of each conference row, for its popup. */
+const conferenceOf = new WeakMap<Element, { title: string; content: ConferenceContent }>();
+
 function conferenceRow(r: ReminderRecord, c: ConferenceContent): TemplateResult {
-  const open = (e: Event) => {
-    const li = (e.currentTarget as HTMLElement).closest('li')!;
-    if (li.classList.contains('swipeout-opened') || state.prompting) return;
-    openConference(text(r.Title), c);
-  };
   return html`<li class="sch-conference" data-id=${text(r.ID)}>
-    <div class="sch-row" @click=${open}><div class="sch-text"><div class="sch-title">${text(r.Title)}</div>
+    <div class="sch-row"><div class="sch-text"><div class="sch-title">${text(r.Title)}</div>
       <div class="sch-line">${text(c.subtitle)}</div><div class="sch-line">${text(c.primetime)}</div>
       <div class="sch-line">${text(c.place)}</div></div></div></li>`;
+}
+
+/** One tap handler for every row: a conference row opens its popup, a visit's title the exhibitor. */
+function armRowTaps(root: HTMLElement): void {
+  root.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const li = target.closest?.('li');
+    if (!li || li.classList.contains('swipeout-opened') || state.prompting || target.closest('.swipeout-actions-right')) return;
+    if (li.classList.contains('sch-conference')) {
+      const c = conferenceOf.get(li);
+      if (c) openConference(c.title, c.content);
+    } else if (li.classList.contains('sch-visit') && target.closest('.sch-title')) {
+      uexOpenPreview(li.dataset.relation ?? '', li.dataset.corp ?? '', '');
+    }
+  });
 }
 
 /**
@@ -109,8 +118,8 @@ function conferenceRow(r: ReminderRecord, c: ConferenceContent): TemplateResult 
  * with an empty or unreadable `Content`, an unreadable time or a date that is no
  * fair day are left out.
  */
-export function dayRows(records: ReminderRecord[], dayKeys: string[]): TemplateResult[][] {
-  const rows: TemplateResult[][] = dayKeys.map(() => []);
+export function dayRows(records: ReminderRecord[], dayKeys: string[]): { rows: TemplateResult[]; conferences: (ConferenceKept | undefined)[] }[] {
+  const days = dayKeys.map(() => ({ rows: [] as TemplateResult[], conferences: [] as (ConferenceKept | undefined)[] }));
   for (const r of records) {
     if (!r || typeof r !== 'object') continue;
     const content = typeof r.Content === 'string' && r.Content !== '' ? parseData<unknown>(r.Content) : undefined;
@@ -120,10 +129,13 @@ export function dayRows(records: ReminderRecord[], dayKeys: string[]): TemplateR
     const day = dayKeys.indexOf(datetoString(moment, false));
     if (day < 0) continue;
     const corpType = text((content as VisitContent).CorpType);
-    rows[day].unshift(corpType ? visitRow(r, timeText(moment), corpType) : conferenceRow(r, content as ConferenceContent));
+    days[day].rows.unshift(corpType ? visitRow(r, timeText(moment), corpType) : conferenceRow(r, content as ConferenceContent));
+    days[day].conferences.unshift(corpType ? undefined : { title: text(r.Title), content: content as ConferenceContent });
   }
-  return rows;
+  return days;
 }
+
+type ConferenceKept = { title: string; content: ConferenceContent };
 
 // ------------------------------------------------------------------ popups
 
@@ -304,6 +316,9 @@ pageReady(async () => {
   state.first = first;
   const keys = buildDays(fairDays(first));
   armStrip();
+  armRowTaps(byId('day-tabs'));
+  // The bell of the visit rows: the icon set's bell, drawn once as a mask.
+  byId('day-tabs').style.setProperty('--bell', `url("data:image/svg+xml,${encodeURIComponent(iconMarkup('bell', 18))}")`);
   setList([]);
   const reply = await reminderList(text(userId), errorAjax);
   if (reply === undefined) return;
@@ -319,7 +334,11 @@ pageReady(async () => {
     performance.mark('schedule-shown');
     return;
   }
-  dayRows(records, keys).forEach((rows, i) => render(html`${rows}`, byId(`list-${i}`)));
+  dayRows(records, keys).forEach((day, i) => {
+    const list = byId(`list-${i}`);
+    render(html`${day.rows}`, list);
+    Array.from(list.children).forEach((li, k) => { const c = day.conferences[k]; if (c) conferenceOf.set(li, c); });
+  });
   deleteli(true, (e) => {
     const row = (e.target as HTMLElement).closest<HTMLElement>('li[data-id]');
     if (row) void remove(row);

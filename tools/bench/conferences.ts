@@ -45,18 +45,22 @@ async function slow(ctx: BenchContext, page: import('playwright-core').Page): Pr
 }
 
 /** Tap a tab and wait for the frame after its rows (or, for an empty phase, its toast). */
-function tapTab(f: Frame, tab: number, done: string): Promise<number> {
+function tapTab(f: Frame, tab: number, done: string): Promise<[number, number]> {
   return f.evaluate(`new Promise((resolve) => {
     const t0 = performance.now();
     document.querySelector('#phase-tabs .tab-link[data-index="${tab}"]').click();
     const check = () => document.querySelector(${JSON.stringify(done)})
-      ? requestAnimationFrame(() => requestAnimationFrame((t) => resolve(t - t0))) : setTimeout(check, 1);
+      ? requestAnimationFrame(() => requestAnimationFrame((t) => {
+        const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('Phase=${tab + 1}')).pop();
+        resolve([t - t0, t - (reply ? reply.responseEnd : NaN)]);
+      })) : setTimeout(check, 1);
     check();
-  })`) as Promise<number>;
+  })`) as Promise<[number, number]>;
 }
 
 export default async function (ctx: BenchContext): Promise<void> {
   const full: number[] = [];
+  const fullAfter: number[] = [];
   const empty: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     const shell = await ctx.openShell(ctx.browser, { start: 'conference.html', storage: BENCH_STORAGE, beforeStart: routeConferences });
@@ -65,19 +69,23 @@ export default async function (ctx: BenchContext): Promise<void> {
       await f.waitForSelector('#list-1 .conf-row', { timeout: 20_000 });
       await f.waitForTimeout(300);
       await slow(ctx, shell.page);
-      full.push(await tapTab(f, 1, '#list-2 > li:nth-child(300)'));
+      const [all, after] = await tapTab(f, 1, '#list-2 > li:nth-child(300)');
+      full.push(all);
+      fullAfter.push(after);
       await f.waitForTimeout(300);
-      empty.push(await tapTab(f, 2, '.toast'));
+      empty.push((await tapTab(f, 2, '.toast'))[0]);
     } finally {
       await shell.close();
     }
   }
   ctx.print(`Conference list at ${SLOWDOWN}x CPU slow-down (fair edition ${FAIR_NO}), median of ${ctx.runs} windows:`);
   ctx.figure('tab tap to 300 conference rows painted', median(full), BUDGET.tabMs);
+  ctx.figure('  of which from the reply to the rows painted', median(fullAfter), undefined);
   ctx.figure('tab tap on an empty phase to its toast painted', median(empty), BUDGET.tabMs);
 
   const body = reminders();
   const ready: number[] = [];
+  const afterReply: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     const shell = await ctx.openShell(ctx.browser, {
       start: '../tests/pages/empty.html', storage: BENCH_STORAGE,
@@ -94,17 +102,20 @@ export default async function (ctx: BenchContext): Promise<void> {
           const shown = performance.getEntriesByName('schedule-shown')[0];
           const nav = performance.getEntriesByType('navigation')[0];
           if (!shown || !nav || !nav.loadEventStart) return setTimeout(check, 5);
-          requestAnimationFrame(() => resolve({ ms: shown.startTime - nav.loadEventStart,
+          const list = performance.getEntriesByType('resource').find((e) => e.name.includes('UserRemindInfoList'));
+          requestAnimationFrame(() => resolve({ ms: shown.startTime - nav.loadEventStart, after: shown.startTime - (list ? list.responseEnd : NaN),
             rows: document.querySelectorAll('.sch-list li.swipeout').length }));
         };
         check();
-      })`) as { ms: number; rows: number };
+      })`) as { ms: number; after: number; rows: number };
       if (t.rows !== 600) throw new Error(`the schedule showed ${t.rows} swipe rows of 600`);
       ready.push(t.ms);
+      afterReply.push(t.after);
     } finally {
       await shell.close();
     }
   }
   ctx.print(`Schedule with 600 reminders over the fifteen days at ${SLOWDOWN}x CPU slow-down, median of ${ctx.runs} windows:`);
   ctx.figure('page ready to every row shown and swipe-ready', median(ready), BUDGET.scheduleMs);
+  ctx.figure('  of which from the list reply to rows shown and swipe-ready', median(afterReply), undefined);
 }
