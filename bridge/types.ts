@@ -80,7 +80,7 @@ export interface ImagePicker {
 
 export interface Camera {
   /** Take a picture. With a fourth argument (an exhibitor id) the photo is filed as a note photo. */
-  open(comp: number, quality: number, unused?: string, exhibitorId?: string): void;
+  open(comp: number | string, quality: number | string, size?: string, exhibitorId?: string): void;
   /** Plain capture: data = path; note capture: JSON text {path, count}. */
   cbOpen: Slot<(opId: number, type: number, data: string) => void>;
   /** Note capture refused at the limit of 20. */

@@ -4,16 +4,17 @@
  */
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import {
-  ArrowLeft, Bell, BellRing, Bus, Camera, Car, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Footprints, House, Image, LayoutGrid, List, LocateFixed, Map as MapIcon, MapPin, Menu, Mic,
-  Navigation, Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, Wifi, X,
+  ArrowLeft, AudioLines, Bell, BellRing, Bus, Camera, Car, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleX, Footprints,
+  House, Image, LayoutGrid, List, LocateFixed, Map as MapIcon, MapPin, Menu, Mic,
+  Navigation, Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, Volume2, Wifi, X,
 } from 'lucide-static';
 
 const ICONS = {
-  'arrow-left': ArrowLeft, bell: Bell, 'bell-ring': BellRing, bus: Bus, camera: Camera, car: Car, check: Check,
-  'chevron-down': ChevronDown, 'chevron-up': ChevronUp, footprints: Footprints, list: List, locate: LocateFixed,
+  'arrow-left': ArrowLeft, 'audio-lines': AudioLines, bell: Bell, 'bell-ring': BellRing, bus: Bus, camera: Camera, car: Car, check: Check,
+  'chevron-down': ChevronDown, 'chevron-up': ChevronUp, 'circle-x': CircleX, footprints: Footprints, list: List, locate: LocateFixed,
   'chevron-left': ChevronLeft, 'chevron-right': ChevronRight, house: House, image: Image, 'layout-grid': LayoutGrid, map: MapIcon, 'map-pin': MapPin, menu: Menu, mic: Mic,
   navigation: Navigation, pencil: Pencil, play: Play, plus: Plus, scan: ScanLine, search: Search, share: Share2,
-  star: Star, trash: Trash2, user: User, video: Video, wifi: Wifi, close: X,
+  star: Star, trash: Trash2, user: User, video: Video, volume: Volume2, wifi: Wifi, close: X,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -37,6 +37,9 @@ export interface Organiser {
   option(name: string): string | undefined;
 }
 
+/** The largest request head the stand-in takes (address and headers). */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
 /** A service module: `register` adds its routes, tables and fixture rows. */
 export interface ServiceModule {
   register(o: Organiser): void | Promise<void>;
@@ -98,7 +101,8 @@ export async function createOrganiser(modules: ServiceModule[], opts: OrganiserO
   };
   for (const m of modules) await m.register(o);
 
-  const server = http.createServer(async (raw, response) => {
+  // A whole 2000-character Chinese note travels in a GET address (about 18 KB encoded): above Node's 16 KB default.
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, async (raw, response) => {
     const chunks: Buffer[] = [];
     for await (const c of raw) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);

@@ -1,17 +1,25 @@
 /*
- * The phone's package store, served to the app's windows: files of the unpacked
- * offline map and booth packages live in Cache Storage under their addresses
- * below "<page base>packages/" and are answered from there, with the network on
- * or off. Every other request goes to the network untouched.
+ * The phone's storage, served to the app's windows:
+ * - files of the unpacked offline map and booth packages live in Cache Storage
+ *   under their addresses below "<page base>packages/" and are answered from
+ *   there, with the network on or off;
+ * - the note media (photos, videos, recordings) live in the origin private file
+ *   system under notes/<user>/<exhibitor>/<kind>/<name> and are answered at
+ *   "<page base>media/<user>/<exhibitor>/<kind>/<name>" (ranges too, for playback).
+ * Every other request goes to the network untouched.
  */
 const CACHE = 'velmora-packages';
-const base = new URL('./', self.registration.scope).pathname + 'packages/';
+const scopePath = new URL('./', self.registration.scope).pathname;
+const base = scopePath + 'packages/';
+const media = scopePath + 'media/';
 
 self.addEventListener('install', (event) => {
-  // Only package addresses ever reach this worker: everything else skips it.
+  // Only package and media addresses ever reach this worker: everything else skips it.
   if (event.addRoutes) {
     event.waitUntil(event.addRoutes([
-      { condition: { not: { urlPattern: new URLPattern({ pathname: base + '*' }) } }, source: 'network' },
+      { condition: { urlPattern: new URLPattern({ pathname: base + '*' }) }, source: 'fetch-event' },
+      { condition: { urlPattern: new URLPattern({ pathname: media + '*' }) }, source: 'fetch-event' },
+      { condition: { urlPattern: new URLPattern({}) }, source: 'network' },
     ]).catch(() => undefined));
   }
   self.skipWaiting();
@@ -21,9 +29,58 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
+const MEDIA_TYPES = { jpg: 'image/jpeg', mp4: 'video/mp4', webm: 'audio/webm', m4a: 'audio/mp4' };
+const notFound = (what) => new Response(what, { status: 404, headers: { 'Content-Type': 'text/plain' } });
+
+/** A stored note file: plain segments only (user, exhibitor digits, kind, name), else nothing. */
+async function mediaFile(rest) {
+  const m = /^(u[0-9a-f]{32})\/(\d{1,32})\/(photo|video|audio)\/([A-Za-z0-9_-]+)\.(jpg|jpeg|mp4|webm|m4a)$/.exec(rest);
+  if (!m) return undefined;
+  // A video's thumbnail is stored as ".jpg"; iOS names it ".jpeg".
+  const name = `${m[4]}.${m[5] === 'jpeg' ? 'jpg' : m[5]}`;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const d of ['notes', m[1], m[2], m[3]]) dir = await dir.getDirectoryHandle(d);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch {
+    return undefined;
+  }
+}
+
+async function mediaResponse(request, rest) {
+  const file = await mediaFile(rest);
+  if (!file) return notFound('no such note media');
+  const ext = rest.split('.').pop() === 'jpeg' ? 'jpg' : rest.split('.').pop();
+  let type = MEDIA_TYPES[ext] ?? 'application/octet-stream';
+  // A video the browser could record only as WebM keeps its ".mp4" name: say what it holds.
+  if (ext === 'mp4') {
+    const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+    if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) type = 'video/webm';
+  }
+  const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.get('Range') ?? '');
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    const size = file.size;
+    let start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+    let end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start >= size || start > end) {
+      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } });
+    }
+    return new Response(file.slice(start, end + 1), {
+      status: 206, headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) },
+    });
+  }
+  return new Response(file, { headers: { ...headers, 'Content-Length': String(file.size) } });
+}
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(base)) return;
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith(media)) {
+    event.respondWith(mediaResponse(event.request, url.pathname.slice(media.length)));
+    return;
+  }
+  if (!url.pathname.startsWith(base)) return;
   event.respondWith((async () => {
     const cache = await caches.open(CACHE);
     const hit = await cache.match(url.href, { ignoreSearch: true });

@@ -4,7 +4,8 @@ import { windowManager, appShell } from './window';
 import { deviceInfo } from './device';
 import { fileManager } from './files';
 import { downloader, uploader } from './transfer';
-import { imagePicker, camera, uexCameras, uexVideo, uexAudio, uexLoadData, uexCheckSdCardWork } from './media';
+import { imagePicker, camera, uexVideo, uexCheckSdCardWork } from './media';
+import { uexAudio, uexCameras, uexLoadData, withNotePhotos, withNoteVideo } from './note-media';
 import { location, compass } from './location';
 import { scanner } from './scanner';
 import { push } from './push';
@@ -26,7 +27,10 @@ export interface PageContext {
 type Factories = { [K in Exclude<keyof Native, 'userAgent' | 'session' | 'onNativeReady'>]: (ctx: PageContext) => Native[K] };
 
 export const pluginFactories: Factories = {
-  windowManager, appShell, deviceInfo, fileManager, downloader, uploader, imagePicker, camera, location, compass,
-  scanner, push, uexYuyin, uexMediaTemp, uexLoadMap, uexAlarm, uexAlarmController, uexShare, uexOpenWebView,
-  uexAppUtil, uexVideo, uexAudio, uexCameras, uexLoadData, uexCheckSdCardWork,
+  windowManager, appShell, deviceInfo, fileManager, downloader, uploader, imagePicker,
+  camera: (ctx) => withNotePhotos(ctx, camera(ctx)),
+  location, compass, scanner, push, uexYuyin, uexMediaTemp, uexLoadMap, uexAlarm, uexAlarmController, uexShare, uexOpenWebView,
+  uexAppUtil,
+  uexVideo: (ctx) => withNoteVideo(ctx, uexVideo(ctx)),
+  uexAudio, uexCameras, uexLoadData, uexCheckSdCardWork,
 };

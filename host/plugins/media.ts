@@ -1,4 +1,4 @@
-import type { Camera, ImagePicker, UexAudio, UexCameras, UexCheckSdCardWork, UexLoadData, UexVideo } from '../../bridge/types';
+import type { Camera, ImagePicker, UexCheckSdCardWork, UexVideo } from '../../bridge/types';
 import type { PageContext } from './index';
 import { unsupported } from './stub';
 
@@ -48,7 +48,7 @@ export function imagePicker(ctx: PageContext): ImagePicker {
   return picker;
 }
 
-/** The camera's plain capture through the browser's file chooser; the note photos (with an exhibitor id) are not simulated. */
+/** The camera's plain capture through the browser's file chooser; its note members are in note-media.ts. */
 export function camera(ctx: PageContext): Camera {
   const notes = unsupported<Camera>(ctx, 'camera (note photos)', ['open', 'deletePicture']);
   const cam: Camera = {
@@ -64,12 +64,7 @@ export function camera(ctx: PageContext): Camera {
   return cam;
 }
 
-export function uexCameras(ctx: PageContext): UexCameras {
-  return unsupported<UexCameras>(ctx, 'uexCameras', ['takePhoto', 'deletePhoto', 'loadAllPhoto', 'showPhoto'],
-    { callbackPhotoPath: null, callbackPhotoCount: null, callbackAllPhoto: null });
-}
-
-/** System browser and device identity on iOS; the video notes are not simulated. */
+/** System browser and device identity on iOS; the video notes are added in note-media.ts. */
 export function uexVideo(ctx: PageContext): UexVideo {
   const { engine } = ctx;
   const video: UexVideo = unsupported<UexVideo>(ctx, 'uexVideo',
@@ -85,21 +80,6 @@ export function uexVideo(ctx: PageContext): UexVideo {
       callbackVideoCount: null, cbCloseVideoPlayer: null, callbackAllVideo: null,
     });
   return video;
-}
-
-export function uexAudio(ctx: PageContext): UexAudio {
-  return unsupported<UexAudio>(ctx, 'uexAudio',
-    ['startRecord', 'stopRecord', 'deleteClickData', 'deleteAudio', 'startPlaying', 'stop', 'LoadAllAudio'], {
-      onRecordFailed: null, onRecordStop: null, cbAudioCount: null, cbDeleteAudio: null, onPlayFinished: null,
-      cbStopPlay: null, onAudioPlayFailed: null, cbGetAudio: null,
-    });
-}
-
-export function uexLoadData(ctx: PageContext): UexLoadData {
-  return unsupported<UexLoadData>(ctx, 'uexLoadData', ['LoadAllPicture', 'LoadAllAudio', 'LoadAllVideo'], {
-    cbGetPictures: null, cbGetAudio: null, cbGetVideo: null, cbEmptyPictures: null, cbEmptyAudios: null,
-    cbEmptyVideo: null, cbDifferentPicId: null, cbDifferentAudioId: null, cbDifferentVideoId: null,
-  });
 }
 
 export function uexCheckSdCardWork(ctx: PageContext): UexCheckSdCardWork {
