@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolveSettings, settingsScript } from './tools/settings.ts';
+import { iconMarkup, type IconName } from './foundation/icons.ts';
 
 const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
@@ -83,13 +84,34 @@ function noLiveReloadSocket(): Plugin {
   };
 }
 
+/**
+ * Icons in page markup: `<i data-icon="menu" data-size="24"></i>` becomes that SVG icon of the icon set (drawn
+ * in the text colour), at serve and build time, so a page's static icons need neither a script nor a font.
+ */
+function iconSlots(): Plugin {
+  return {
+    name: 'velmora-icon-slots',
+    transformIndexHtml(page, ctx) {
+      return page.replace(/<i data-icon="([\w-]+)"(?: data-size="(\d+)")?([^>]*)><\/i>/g, (_m, name: string, size: string | undefined, rest: string) => {
+        let svg: string;
+        try {
+          svg = iconMarkup(name as IconName, Number(size ?? 24));
+        } catch {
+          throw new Error(`${ctx.path}: no icon "${name}" in foundation/icons.ts`);
+        }
+        return `<i class="icon-slot" data-icon="${name}"${rest}>${svg}</i>`;
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
   // The sanitizer loads on first use (a dynamic import): bundled with the first set of dependencies, so that a
   // page never asks for a copy made stale by a later optimisation of the dev server.
   optimizeDeps: { include: ['dompurify'] },
-  plugins: [settingsJs(), noLiveReloadSocket(), appWindows()],
+  plugins: [settingsJs(), noLiveReloadSocket(), appWindows(), iconSlots()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -6,12 +6,13 @@ import { analyticsLoad } from './analytics-load';
 export const DEVICE_KEYS = ['setDeviceDav', 'setDeviceDm', 'setDeviceDos', 'setDeviceCid'] as const;
 const META_NAMES = ['WT.dav', 'WT.dm', 'WT.dos', 'WT.cid'];
 
-function parse(text: string): Record<string, unknown> {
+/** A device answer: a JSON text of an object; anything else is no answer (undefined). */
+function parse(text: string): Record<string, unknown> | undefined {
   try {
     const v = JSON.parse(text);
-    return v && typeof v === 'object' ? v : {};
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
   } catch {
-    return {};
+    return undefined;
   }
 }
 
@@ -41,6 +42,8 @@ export function appAnalytics(): void {
   if (isIOS) {
     n.uexVideo.callbackUUID = (_op, _type, text) => {
       const d = parse(text);
+      // An answer that is not JSON is no answer: nothing stored, no view; the next page asks again.
+      if (!d) return;
       store(['IOS', str(d.mobileVersion), `${str(d.deviceName)} ${str(d.versionNumber)}`, str(d.UUID)]);
       record();
     };
@@ -49,7 +52,7 @@ export function appAnalytics(): void {
   }
   let os = '', token = '';
   n.deviceInfo.cbGetInfo = (_op, _type, text) => {
-    const d = parse(text);
+    const d = parse(text) ?? {};
     if (str(d.os) !== '') {
       os = str(d.os);
       n.deviceInfo.getInfo('11');

@@ -18,10 +18,19 @@ export interface GuideOptions {
   fresh?: boolean;
 }
 
+/**
+ * A picture address with a random query, so that no cached copy is shown. A picture a build inlined (a data:
+ * address) has no cached copy and takes no query: one appended to it makes an invalid address.
+ */
+export function freshPicture(src: string, random: () => number = Math.random): string {
+  if (src === '' || src.startsWith('data:')) return src;
+  return `${src}${src.includes('?') ? '&' : '?'}r=${random()}`;
+}
+
 /** Show the guide unless it was seen; its element, or undefined. */
 export function firstUseGuide(o: GuideOptions): HTMLElement | undefined {
   if (getStorage(o.key) || o.pictures.length === 0) return undefined;
-  const src = (s: string) => (o.fresh ? `${s}?r=${Math.random()}` : s);
+  const src = (s: string) => (o.fresh ? freshPicture(s) : s);
   const guide = document.createElement('div');
   guide.className = 'guide';
   guide.id = 'guide';

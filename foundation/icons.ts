@@ -4,9 +4,10 @@
  */
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import {
-  ArrowLeft, AudioLines, Bell, BellRing, Bus, Camera, Car, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleX, Footprints,
+  ArrowLeft, AudioLines, Award, Bell, BellRing, Bus, Camera, Car, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleX, Footprints,
   House, Image, LayoutGrid, List, LocateFixed, Map as MapIcon, MapPin, Menu, Mic,
   Navigation, Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, Volume2, Wifi, X,
+  Building2, Clock, Crown, Ellipsis, Funnel, Globe, RefreshCw, Sparkles,
 } from 'lucide-static';
 
 const ICONS = {
@@ -15,6 +16,8 @@ const ICONS = {
   'chevron-left': ChevronLeft, 'chevron-right': ChevronRight, house: House, image: Image, 'layout-grid': LayoutGrid, map: MapIcon, 'map-pin': MapPin, menu: Menu, mic: Mic,
   navigation: Navigation, pencil: Pencil, play: Play, plus: Plus, scan: ScanLine, search: Search, share: Share2,
   star: Star, trash: Trash2, user: User, video: Video, volume: Volume2, wifi: Wifi, close: X,
+  award: Award, building: Building2, clock: Clock, crown: Crown, ellipsis: Ellipsis, filter: Funnel, globe: Globe,
+  refresh: RefreshCw, sparkles: Sparkles,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -8,7 +8,7 @@
 import { native } from '../bridge';
 import { isOrganiserAddress } from './config';
 import { dataRequest } from './data-service';
-import { getName } from './lxh-language';
+import { getLang, getName } from './lxh-language';
 import { toast, ui } from './ui';
 
 export const CARD_ROOT = '/sdcard/';
@@ -51,6 +51,13 @@ export function safeRelease(r: unknown): AppRelease | undefined {
   return { apkurl, fileName, version: String(version ?? '') };
 }
 
+/** The manual check's message for a newer release whose package the app refuses to fetch or save. */
+export function refusedText(): string {
+  return getLang() === 'en'
+    ? 'A new version is announced, but its package cannot be installed from there'
+    : '检测到新版本，但其安装包无法从该地址安装';
+}
+
 type Preloader = { close(): void } | undefined;
 
 function download(release: AppRelease): void {
@@ -86,7 +93,10 @@ async function compare(installed: unknown, manual: boolean, preloader: Preloader
   preloader?.close();
   const release = safeRelease(reply);
   if (release && isNewer(installed, release.version)) offer(release);
-  else if (manual) toast(getName(106, '已经是最新版'), 3000);
+  else if (!release && isNewer(installed, (reply as { version?: unknown } | null)?.version)) {
+    // A newer release the app will not install (its address or file name refused) is not "up to date".
+    if (manual) toast(refusedText(), 3000);
+  } else if (manual) toast(getName(106, '已经是最新版'), 3000);
 }
 
 export function $updata(mode?: number): void {

@@ -8,6 +8,7 @@ import { isIOS, shareServiceUrl, webSiteUrl } from './config';
 import { getLang, getName } from './lxh-language';
 import { openBrowser } from './runtime';
 import { ui } from './ui';
+import { iconMarkup } from './icons';
 import './widgets.css';
 
 type Tap = (event: Event) => void;
@@ -70,9 +71,12 @@ function guardRowTaps(): void {
   if (rowTapsGuarded) return;
   rowTapsGuarded = true;
   let openAtPress: Element | null = null;
+  let pressAt: { x: number; y: number } | undefined;
   // On the window, so it runs before the kit's own press handling: pressing another row closes the
   // open one at once, so that the same gesture can swipe the pressed row open.
   window.addEventListener(ui().touchEvents?.start ?? 'pointerdown', (e) => {
+    const p = 'touches' in e ? (e as TouchEvent).touches[0] : (e as MouseEvent);
+    pressAt = p ? { x: p.clientX, y: p.clientY } : undefined;
     openAtPress = document.querySelector('li.swipeout-opened');
     const pressed = (e.target as Element).closest?.('li.swipeout');
     const swipeout = ui().swipeout as { close(el: Element): void; allow?: boolean } | undefined;
@@ -83,8 +87,16 @@ function guardRowTaps(): void {
   document.addEventListener('click', (e) => {
     const open = openAtPress;
     openAtPress = null;
-    if (!open) return;
     const target = e.target as Element;
+    // A press that moved (a swipe, or a mouse drag in the desktop shell) is no tap on the row.
+    const moved = pressAt !== undefined && Math.hypot(e.clientX - pressAt.x, e.clientY - pressAt.y) > 10;
+    pressAt = undefined;
+    if (moved && target.closest?.('li.swipeout') && !target.closest?.('.swipeout-actions-right')) {
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    if (!open) return;
     // Taps outside the rows act as usual (the kit closes the open row); only the rows are covered.
     if (!target.closest?.('li.swipeout')) return;
     if (target.closest?.('.swipeout-actions-right') && open.contains(target)) return;
@@ -158,8 +170,10 @@ export function share(trigger: Element | string, url: string, title: string, con
   const sheet = make('div', 'actions-modal share-sheet');
   const strip = make('div', 'share-strip');
   const row = make('div', 'share-row');
-  const left = make('span', 'share-arrow share-left', '‹');
-  const right = make('span', 'share-arrow share-right', '›');
+  const left = make('span', 'share-arrow share-left');
+  const right = make('span', 'share-arrow share-right');
+  left.innerHTML = iconMarkup('chevron-left');
+  right.innerHTML = iconMarkup('chevron-right');
   const cancel = make('div', 'share-cancel', getName(25, '取消'));
   strip.append(left, row, right);
   sheet.append(strip, cancel);

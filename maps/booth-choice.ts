@@ -4,7 +4,9 @@
  * picker. Each ends in `$openClient`, which hands the hall over to the hall map
  * (`openHallMap`).
  */
+import { native } from '../bridge';
 import { getStorage, setStorage } from '../foundation/mains';
+import './booth-choice.css';
 import { getName } from '../foundation/lxh-language';
 import { escapeHtml, ui } from '../foundation/ui';
 import { $stopLocation } from './packages';
@@ -71,16 +73,26 @@ export function $openClient(ctx: ChoiceContext, code: string, booth?: string, ar
 
 /** The hall list of a category: one button per shown position, then Cancel. */
 export function hallListDialog(ctx: ChoiceContext, title: string, codes: string[]): void {
+  // While the list is open the back key closes it (and nothing else); the window's own back action returns after.
+  const keys = native().windowManager;
+  const back = keys.onKeyPressed;
   const dialog = ui().dialog.create({
     title: escapeHtml(title),
+    cssClass: 'hall-list-dialog',
     verticalButtons: true,
     destroyOnClose: true,
+    closeByBackdropClick: true,
+    on: { closed: () => { keys.onKeyPressed = back; } },
     buttons: [
       // Hall floor 8.0 from the list shows all three sub-areas.
       ...codes.map((code) => ({ text: escapeHtml(code), onClick: () => void $openClient(ctx, code, undefined, '') })),
       { text: escapeHtml(getName(25, '取消')) },
     ],
   } as Parameters<ReturnType<typeof ui>['dialog']['create']>[0]);
+  keys.onKeyPressed = (key) => {
+    if (key === 0) dialog.close();
+    else back?.(key);
+  };
   dialog.open();
 }
 

@@ -177,9 +177,11 @@ export function readExhibition(doc: Document, lang: string): ExhibitionModel {
       }
     }
   }
-  // A block with a cell of no known category drops out of its phase's shown lists as a whole.
+  // A block with a cell of no known category drops out of its phase's shown lists as a whole; a cell without a
+  // piece (fewer pieces than cells) is such a cell too, drawn grey as well.
   for (const block of blocks) {
-    if (block.pieces.every((id) => byId.has(id))) continue;
+    const cells = block.row * block.col;
+    if (block.pieces.length >= cells && block.pieces.slice(0, cells).every((id) => byId.has(id))) continue;
     for (const cat of categories) {
       if (cat.phase === block.phase) cat.shown = cat.shown.filter((p) => p !== block.code);
     }

@@ -4,3 +4,4 @@ const urls = import.meta.glob('../../assets/maps/*.{svg,png}', { eager: true, qu
 export function picture(name: string): string {
   return urls[`../../assets/maps/${name}.svg`] ?? urls[`../../assets/maps/${name}.png`] ?? '';
 }
+

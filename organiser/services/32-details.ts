@@ -6,6 +6,7 @@
  */
 import { text, type Organiser } from '../core';
 import { catalogueOp, CatalogueError, productExtras, type CatalogueCall } from './30-catalogue';
+import { tokenUser } from './31-user-store';
 
 const CITY = [['滨江路', 'Binjiang Road'], ['海港大道', 'Harbour Avenue'], ['青湾街', 'Qingwan Street'], ['柳屿路', 'Liuyu Road']];
 
@@ -24,18 +25,23 @@ export function register(o: Organiser): void {
     if (!call.biz || typeof call.biz !== 'object') throw new CatalogueError('bizData');
     return call.biz as Record<string, unknown>;
   };
-  // A company shows its contacts to a logged-in viewer; every seventeenth keeps them to itself.
-  const contacts = (id: number, en: boolean, loggedIn: boolean) => {
+  /** Whether the request comes from a logged-in user: its token is that user's and names the login id sent. */
+  const loggedIn = (call: CatalogueCall) => call.loginID !== '' && tokenUser(o, call.token) === call.loginID;
+  // A company shows its contacts to a logged-in viewer; every seventeenth keeps them to itself. The service leaves
+  // the contacts out (empty) whenever it does not show them: a logged-out viewer or a company that hides them.
+  const contacts = (id: number, en: boolean, viewer: boolean) => {
     const [street, streetEn] = CITY[id % CITY.length];
+    const secrecy = id % 17 === 0;
+    const shown = viewer && !secrecy;
     return {
       CorpAddress: en ? `${id % 300 + 1} ${streetEn}, Velmora` : `澜汐市${street}${id % 300 + 1}号`,
       Http: id % 4 === 0 ? '' : `http://www.exhibitor${id}.example`,
-      Linkman: en ? `Contact ${id % 97}` : `联系人${id % 97}`,
-      Email: `sales${id}@exhibitor.example`,
-      Telephone: `+86-20-${String(80000000 + id).slice(0, 8)}`,
-      Fax: id % 3 === 0 ? '' : `+86-20-${String(90000000 + id).slice(0, 8)}`,
-      IsLogined: loggedIn ? 1 : 0,
-      IsSecrecy: id % 17 === 0 ? 1 : 0,
+      Linkman: !shown ? '' : en ? `Contact ${id % 97}` : `联系人${id % 97}`,
+      Email: !shown ? '' : `sales${id}@exhibitor.example`,
+      Telephone: !shown ? '' : `+86-20-${String(80000000 + id).slice(0, 8)}`,
+      Fax: !shown || id % 3 === 0 ? '' : `+86-20-${String(90000000 + id).slice(0, 8)}`,
+      IsLogined: viewer ? 1 : 0,
+      IsSecrecy: secrecy ? 1 : 0,
     };
   };
 
@@ -53,7 +59,7 @@ export function register(o: Organiser): void {
       BOOTHINFO: (JSON.parse(e.booths) as string[]).map((booth) => ({
         phase: e.phase, office: e.hall, booth, Booth: booth, CategoryName: area,
       })),
-      ...contacts(e.id, en, call.loginID !== ''),
+      ...contacts(e.id, en, loggedIn(call)),
       CorpDesc: en
         ? `${name} shows ${area} in phase ${e.phase}.\n\nVisit us at our booth: samples, prices and delivery terms on site.`
         : `${name}参展${area}，第${e.phase}期。\n\n欢迎莅临展位洽谈：现场提供样品、报价与交货条件。`,
@@ -85,7 +91,7 @@ export function register(o: Organiser): void {
     const en = Number(b.IsCN) === 2;
     const p = product.get(Number(b.productid)) as any;
     if (!p) return null;
-    const c = contacts(p.corp, en, call.loginID !== '' && !/^[0-9a-f]{8}-/.test(call.loginID));
+    const c = contacts(p.corp, en, loggedIn(call));
     return {
       IMAGE_S: picture(p.id), ProductName: en ? p.en : p.zh, CategoryName: nameOf(p.category, en),
       ProductType: (en ? p.en : p.zh).split(' ').pop(), Country: en ? 'China' : '中国',

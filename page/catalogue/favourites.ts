@@ -14,6 +14,7 @@ import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui'
 import { armBack } from './common';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
+import { icon } from '../../foundation/icons';
 import { collections, deleteRecord, favouriteList, setVisited, type CatalogueThing, type CollectionEntry } from './user-store';
 import './favourites.css';
 
@@ -40,7 +41,7 @@ function exhibitorRow(e: CollectionEntry, userId: string) {
     el.classList.toggle('ticked', ticked);
   };
   return html`<li data-record=${String(e.ID)}><div class="fav-row exhibitor">
-    <a class=${`tick${ticked ? ' ticked' : ''}`} @click=${tick}>✓</a>
+    <a class=${`tick${ticked ? ' ticked' : ''}`} @click=${tick}>${icon('check', 16)}</a>
     <div class="open" @click=${opener(() => uexOpenPreview(String(e.BP_ID), String(e.CORPTYPE ?? ''), ''))}>
       ${picture(e.LOGO)}<div><div class="name">${e.NAME}</div><div class="sub">${e.STAGE ?? ''}</div></div></div></div></li>`;
 }

@@ -4,6 +4,7 @@
  * that filters by phase and category. Openers hand it a preset through storage.
  */
 import { html, render, type TemplateResult } from 'lit-html';
+import '../../foundation/touch.css';
 import Panel from 'framework7/components/panel';
 import Tabs from 'framework7/components/tabs';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
@@ -88,7 +89,8 @@ function fillPanel(data: ListData | null, ok: boolean): void {
   const cats = ok && data && Array.isArray(data.ProductCategorys) ? data.ProductCategorys : [];
   const current = state.biz.CategoryNo;
   const hit = cats.find((c) => c.CategoryNo === current);
-  state.highlighted = hit ? String(hit.Name ?? '') : current ? state.highlighted : '';
+  // Only an entry of this reply is highlighted: a code it does not list highlights nothing (no earlier name stays).
+  state.highlighted = hit ? String(hit.Name ?? '') : '';
   render(html`${cats.map((c) => html`<li class=${c.CategoryNo === current ? 'active' : ''} data-code=${c.CategoryNo}
       @click=${() => { state.biz.CategoryNo = String(c.CategoryNo); restart(); }}>${c.Name}(${c.Count})</li>`)}`, $('cats'));
   if (ok && data && data.StageOneCount != null && data.StageTwoCount != null && data.StageThreeCount != null) {

@@ -1,5 +1,6 @@
 /** The catalogue home `preview`: keyword search, six tiles, recently viewed products, tab bar. */
 import { html, render } from 'lit-html';
+import '../../foundation/touch.css';
 import { isIOS } from '../../foundation/config';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getUserData, monitorVal, setInterval as watchOnce, setStorage, uexOpen, uexOpenPreview } from '../../foundation/mains';

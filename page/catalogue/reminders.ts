@@ -6,6 +6,7 @@
  */
 import Actions from 'framework7/components/actions';
 import 'framework7/components/actions/css';
+import '../../foundation/kit-color-classes.css';
 import { native } from '../../bridge';
 import { isIOS } from '../../foundation/config';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
@@ -236,8 +237,8 @@ export function RemindDel(id: string, fail?: (() => void) | null) {
 
 /** The lead-time sheet: "设置提前提醒", four lead times, and a red cancel. */
 export function leadTimeSheet(choose: (lead: LeadTime) => void): void {
-  const button = (id: number, zh: string, lead: LeadTime, bold = false) => ({
-    text: escapeHtml(getName(id, zh)), bold, onClick: () => choose(lead),
+  const button = (id: number, zh: string, lead: LeadTime, strong = false) => ({
+    text: escapeHtml(getName(id, zh)), strong, onClick: () => choose(lead),
   });
   ui().actions.create({
     buttons: [

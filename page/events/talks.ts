@@ -6,7 +6,7 @@
 import { html, render } from 'lit-html';
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
-import { failureText, replyOk } from '../../foundation/data-service';
+import { replyOk } from '../../foundation/data-service';
 import { icon } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, getUserData, setStorage, uexBack, uexOpen } from '../../foundation/mains';
@@ -55,14 +55,11 @@ function row(n: NoteRelation) {
 /** The delete button: the service deletes every note of that exhibitor, so every row of it goes. */
 async function remove(li: HTMLElement, userId: string): Promise<void> {
   const id = li.dataset.company ?? '';
+  // A transport failure shows nothing; a failure reply "Error:" + Message + "(" + Code + ")".
   const reply = await deleteNote(userId, id, null);
-  if (!reply) return;
-  if (reply.Flag === '1') {
-    toast(getName(44, '删除成功'));
-    for (const r of $$<HTMLElement>('#talks > li')) if (r.dataset.company === id) r.hidden = true;
-    return;
-  }
-  toast(failureText(reply, 'error'), 3000);
+  if (!replyOk(reply, 'error')) return;
+  toast(getName(44, '删除成功'));
+  for (const r of $$<HTMLElement>('#talks > li')) if (r.dataset.company === id) r.hidden = true;
 }
 
 async function load(): Promise<void> {

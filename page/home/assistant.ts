@@ -108,6 +108,7 @@ pageReady(() => {
   $('row-badge').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.credentials));
   $('row-query').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.exhibitionquery));
   $('row-fittings').addEventListener('click', () => $openWeChat(weChatSiteUrl + WECHAT_PAGES.exhshop, true));
+  $('banner-sub').textContent = lang === 'en' ? 'Buyer services' : '采购商服务';
   $('banner').addEventListener('click', () => $boltOpen(invitationSiteUrl));
   tabBar({ iconOnly: ['preview'] });
 });

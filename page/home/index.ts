@@ -12,11 +12,13 @@ import { showIndicator } from '../../foundation/ui';
 import { catchLinks } from '../../foundation/sanitize';
 import { $ } from '../../foundation/dom';
 import { tabBar } from '../../foundation/tabbar';
+import { icon } from '../../foundation/icons';
 import { HPModuleConfigList, onAreaScroll, showSaved, tapOf } from './modules';
 import { checkCDN } from './notices';
 import { homeNativeReady } from './startup';
 import { homeTarget, isSet, openNew } from './targets';
 import '../../foundation/header.css';
+import '../../foundation/touch.css';
 import './index.css';
 
 interface MenuEntry { linkurl?: string; IsNeedLogin?: string | number; IsNews?: string | number; ico?: string; name?: string; Code?: string }
@@ -33,6 +35,33 @@ export function openNewWin(target: unknown, needLogin?: unknown): void {
   homeTarget(target, needLogin, hooks);
 }
 export { openNew };
+
+/**
+ * The side menu follows the finger (or the mouse in the desktop shell) as a kit panel does: a swipe to the right
+ * that starts at the left edge opens it, a swipe to the left while it is open closes it.
+ */
+export const EDGE_PX = 20;
+function armEdgeSwipe(root: HTMLElement): void {
+  let start: { x: number; y: number; open: boolean } | undefined;
+  const press = (x: number, y: number) => {
+    const open = root.classList.contains('menu-open');
+    start = open || x <= EDGE_PX ? { x, y, open } : undefined;
+  };
+  const move = (x: number, y: number) => {
+    if (!start) return;
+    const dx = x - start.x, dy = y - start.y;
+    if (Math.abs(dy) > 20 && Math.abs(dy) > Math.abs(dx)) start = undefined;
+    else if (!start.open && dx > 50) { setMenuOpen(true); start = undefined; }
+    else if (start.open && dx < -50) { setMenuOpen(false); start = undefined; }
+  };
+  const end = () => { start = undefined; };
+  root.addEventListener('touchstart', (e) => press(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
+  root.addEventListener('touchmove', (e) => move(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
+  root.addEventListener('touchend', end);
+  root.addEventListener('pointerdown', (e) => { if (e.pointerType !== 'touch') press(e.clientX, e.clientY); });
+  root.addEventListener('pointermove', (e) => { if (e.pointerType !== 'touch') move(e.clientX, e.clientY); });
+  root.addEventListener('pointerup', end);
+}
 
 function setMenuOpen(open: boolean): void {
   $('app').classList.toggle('menu-open', open);
@@ -93,7 +122,7 @@ async function loadMenu(): Promise<void> {
   menuEntries = Array.isArray(reply.Data) ? reply.Data : [];
   if (!isIOS) {
     extraEntries.push(html`<li class="update" @click=${() => { setMenuOpen(false); $updata(0); }}>
-      <span class="update-icon">⟳</span><span>${getName(104, '更新版本')}</span></li>`);
+      <span class="update-icon">${icon('refresh', 18)}</span><span>${getName(104, '更新版本')}</span></li>`);
   }
   drawMenu();
   askVersion();
@@ -168,6 +197,7 @@ pageReady(() => {
   $('my-icon').addEventListener('click', () => getUserData() && openNewWin('assistant'));
   $('menu-button').addEventListener('click', () => setMenuOpen(true));
   $('side-backdrop').addEventListener('click', () => setMenuOpen(false));
+  armEdgeSwipe($('app'));
   $('logo').addEventListener('click', () => native().deviceInfo.getInfo(1));
   tabBar({ open: (name) => openNewWin(name), activeOpens: true });
 

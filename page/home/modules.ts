@@ -21,6 +21,7 @@ import { dataRequest, parseData, replyOk, type ServiceReply } from '../../founda
 import { getLang } from '../../foundation/lxh-language';
 import { errorAjax, getStorage, setStorage } from '../../foundation/mains';
 import { hideIndicator } from '../../foundation/ui';
+import { icon } from '../../foundation/icons';
 
 export interface HomeModule {
   ModuleOrder: number | string;
@@ -123,9 +124,9 @@ export function moduleTemplate(m: HomeModule, items: ModuleItem[] | NewsItem[], 
     case 'share': {
       const list = items as ModuleItem[];
       const arrows = list.length > 6;
-      return html`<div class="hp-share">${arrows ? html`<span class="hp-arrow left off">‹</span>` : nothing}
+      return html`<div class="hp-share">${arrows ? html`<span class="hp-arrow left off">${icon('chevron-left')}</span>` : nothing}
         <div class="hp-share-row">${list.map((it) => tappable(target(it.LinkUrl, '', '0'), html`<img src=${s(it.ImgUrl)} alt="">`, 'hp-share-icon'))}</div>
-        ${arrows ? html`<span class="hp-arrow right">›</span>` : nothing}</div>`;
+        ${arrows ? html`<span class="hp-arrow right">${icon('chevron-right')}</span>` : nothing}</div>`;
     }
     default:
       return undefined;
@@ -219,8 +220,9 @@ function itemsOf(m: HomeModule, got: Loaded): ModuleItem[] | NewsItem[] | null |
   if (got.kind === 'news') return got.rows;
   if (!replyOk(got.reply, 'error-full')) return false;
   if (got.reply.Data === '[]' && m.ModuleType !== 'preview') return null;
+  // Content that does not parse (or is no list) stops the chain: nothing empty is drawn or saved.
   const items = parseData<ModuleItem[]>(got.reply.Data);
-  return Array.isArray(items) ? items : [];
+  return Array.isArray(items) ? items : false;
 }
 
 /** The modules indexed by their order: the chain runs from 0 up to the first gap. */
@@ -277,7 +279,12 @@ export async function HPModuleConfigList(area: HTMLElement, lang = getLang()): P
   const reply = await dataRequest<ServiceReply>({ op: 'HPModuleConfigList', params: { lang } });
   if (reply === undefined || !replyOk(reply, 'error-full')) return false;
   const list = parseData<HomeModule[]>(reply.Data);
-  const modules = chainOf(Array.isArray(list) ? list : []);
+  // A module list that does not parse, or is no list, stops here: the saved home stays on screen and in storage.
+  if (!Array.isArray(list)) {
+    hideIndicator();
+    return false;
+  }
+  const modules = chainOf(list);
   area.replaceChildren();
   replaced.add(area);
   // All contents are asked for at once; each is handled only after the ones before it.

@@ -42,9 +42,9 @@ function firstStart(): void {
     return;
   }
   let os = '';
-  nat.deviceInfo.cbGetInfo = (opId, _type, data) => {
-    // The answer is a JSON text holding the field asked; a bare text is read by its request id.
-    const answer = parse(data) ?? (opId === 1 ? { os: data } : opId === 11 ? { deviceToken: data } : {});
+  nat.deviceInfo.cbGetInfo = (_opId, _type, data) => {
+    // The answer is a JSON text holding the field asked; an answer that is not JSON is no answer.
+    const answer = parse(data) ?? {};
     if (answer.os) {
       os = String(answer.os);
       nat.deviceInfo.getInfo(11);

@@ -27,10 +27,11 @@ document.title = 'WIFI上网';
 
 let connected = false;
 
-/** A JSON answer of the portal, or undefined on failure or time-out. */
-async function portal(url: string, init: RequestInit = {}, timeout = PROBE_TIMEOUT_MS): Promise<unknown> {
+/** A JSON answer of the portal, or undefined on failure or (with a time-out) after the time-out. */
+async function portal(url: string, init: RequestInit = {}, timeout?: number): Promise<unknown> {
   try {
-    const res = await fetch(url, { ...init, cache: 'no-store', signal: AbortSignal.timeout(timeout) });
+    const signal = timeout === undefined ? undefined : AbortSignal.timeout(timeout);
+    const res = await fetch(url, { ...init, cache: 'no-store', signal });
     if (!res.ok) return undefined;
     return await res.json();
   } catch {
@@ -49,7 +50,8 @@ function toStart(): void {
 
 /** One probe; it schedules the next. */
 export async function checkConnection(): Promise<void> {
-  const answer = await portal(wechatUrl);
+  // Only the probe has a time-out: the authorisation waits for the portal's answer, however late.
+  const answer = await portal(wechatUrl, {}, PROBE_TIMEOUT_MS);
   if (answer !== undefined && isTrue(answer)) {
     connected = true;
     $('wifi-icon').classList.add('on');
@@ -87,15 +89,22 @@ export async function wifiConnect(cardNo: string): Promise<void> {
   } else alert(getName(52, '认正方式不匹配'));
 }
 
-const picture = (label: string, colour: string) => 'data:image/svg+xml,' + encodeURIComponent(
+/** A plain picture with a label; with `code`, a drawn bar code under it (no font glyphs). */
+const picture = (label: string, colour: string, code = false) => 'data:image/svg+xml,' + encodeURIComponent(
   `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150"><rect width="100%" height="100%" rx="12" fill="${colour}"/>`
-  + `<text x="50%" y="55%" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`);
+  + `<text x="50%" y="${code ? 42 : 55}%" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text>`
+  + (code ? [3, 1, 2, 1, 3, 2, 1, 1, 3, 1, 2, 2, 1, 3].reduce((bars, w, i) => {
+    const x = 80 + bars.at;
+    bars.at += w * 4 + 3;
+    return { at: bars.at, svg: bars.svg + (i % 3 === 1 ? '' : `<rect x="${x}" y="82" width="${w * 4}" height="40" fill="#fff"/>`) };
+  }, { at: 0, svg: '' }).svg : '')
+  + '</svg>');
 
 pageReady(() => {
   setStorage('scoutWifiLang', '0');
   monitorVal({ scoutWifiLang: '' });
   const en = lang === 'en';
-  ($('badge-picture') as HTMLImageElement).src = picture(en ? 'Velmora Fair badge ▮▯▮▮▯' : '澜汐会证件 ▮▯▮▮▯', '#2a7ab0');
+  ($('badge-picture') as HTMLImageElement).src = picture(en ? 'Velmora Fair badge' : '澜汐会证件', '#2a7ab0', true);
   ($('success') as HTMLImageElement).src = picture(en ? 'You are online' : '上网成功', '#2e7d32');
   $('back').addEventListener('click', () => uexBack());
   $('start-button').addEventListener('click', () => {

@@ -272,6 +272,9 @@ pageReady(() => {
     ev.preventDefault();
     $fback();
   });
+  // This load read the hand-off keys already: a signal raised for it before it started is served, and must not
+  // load the page a second time (which would also spend the first-use guide on the load that goes away).
+  setStorage('scoutBooth', '0');
   monitorVal({ scoutBooth: '' });
   // Watchdog: when the kit has drawn itself anew without the hall layer, rebuild from the kept drawing.
   window.setInterval(() => {

@@ -193,7 +193,14 @@ function buildLegend(m: ExhibitionModel): void {
     title.textContent = cat.title;
     const halls = document.createElement('div');
     halls.className = 'cat-halls';
-    halls.textContent = cat.shown.join(',');
+    // The list breaks after a comma only: each hall number stays whole.
+    cat.shown.forEach((code, i) => {
+      if (i > 0) halls.append(',', document.createElement('wbr'));
+      const no = document.createElement('span');
+      no.className = 'hall-no';
+      no.textContent = code;
+      halls.append(no);
+    });
     body.append(title, halls);
     li.append(swatch, body);
     li.addEventListener('click', () => hallListDialog(choice, cat.title, cat.shown));

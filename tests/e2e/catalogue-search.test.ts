@@ -195,6 +195,39 @@ describe('catalogue search results', () => {
     await shell.close();
   });
 
+  test('the booth shown follows the category highlighted in this reply, not one highlighted before', async () => {
+    const { shell, f } = await openWith('preview-exhibitor-search.html', { searchType: '10', language: 'cn' });
+    await poll(() => rows(f, 'list-corps')).toBe(10);
+    // One exhibitor on two booths; each reply lists the categories as the service would below the current one.
+    const lists: Record<string, { CategoryNo: string; Name: string; Count: number }[]> = {
+      '': [{ CategoryNo: '105', Name: '灯具照明', Count: 1 }],
+      105: [{ CategoryNo: '105', Name: '灯具照明', Count: 1 }, { CategoryNo: '105101', Name: '户外灯具', Count: 1 }],
+      105101: [{ CategoryNo: '105101001', Name: '庭院灯', Count: 1 }],
+    };
+    await shell.context.route('**/catalogue/?*', (route) => {
+      const biz = JSON.parse(new URL(route.request().url()).searchParams.get('bizData') ?? '{}');
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({
+        IsSuccess: true, ErrorMSG: '', ReturnData: {
+          CorpList: [{ ID: '1', Name: '两展位公司', LogoPath: '', CorpType: '1', IsBrand: 0, IsNew: 0,
+            boothInfo: [{ CategoryName: '家电', Booth: '1.1A1' }, { CategoryName: '灯具', Booth: '11.2B3' }] }],
+          ProductCategorys: lists[biz.CategoryNo] ?? [], StageOneCount: 1, StageTwoCount: 0, StageThreeCount: 0,
+        },
+      }) });
+    });
+    const booth = () => f.locator('#list-corps .booth').first().textContent();
+    await f.locator('#search-form button').click();
+    await poll(booth).toBe('家电1.1A1');
+    await f.locator('#filter').click();
+    await f.locator('#cats li[data-code="105"]').click();
+    // 105 is in this reply and highlighted: the booth of its area.
+    await poll(booth).toBe('灯具11.2B3');
+    await f.locator('#cats li[data-code="105101"]').click();
+    // 105101 is not in this reply: nothing is highlighted, the first booth again.
+    await poll(() => f.locator('#cats li').first().getAttribute('data-code')).toBe('105101001');
+    await poll(booth).toBe('家电1.1A1');
+    await shell.close();
+  });
+
   test('exhibitor and product texts from the service are shown as text', async () => {
     const { shell, f } = await openWith('preview-exhibitor-search.html', { searchType: '10', language: 'cn' });
     await poll(() => rows(f, 'list-corps')).toBe(10);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Frame, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Route } from 'playwright-core';
 import { launch, openShell, organiserUrl, type Shell } from './harness';
 import { signOn } from '../sign-on';
 import { stands } from '../../organiser/fixture/venue';
@@ -14,10 +14,12 @@ const exhibitorId = (index: number) => String(100000 + index);
 const twoBooths = stands().find((s) => s.booths.length >= 2 && s.phase === 2)!;
 
 /** Open the details window straight through its door, as the catalogue lists do. */
-async function openDetails(index: number, productId = '', opts: { route?: (r: Route) => Promise<void> } = {}, storage: Record<string, string> = {}) {
+async function openDetails(index: number, productId = '',
+  opts: { route?: (r: Route) => Promise<void>; beforeStart?: (c: BrowserContext) => Promise<unknown> } = {}, storage: Record<string, string> = {}) {
   const shell = await openShell(browser, {
     start: 'preview-exhibitor-content.html',
     storage: { ExhibitorID: exhibitorId(index), CorpType: '1', ProductID: productId, language: 'cn', ...storage },
+    beforeStart: async (c) => { await opts.beforeStart?.(c); },
   });
   let w = await shell.win('root');
   if (opts.route) {
@@ -34,6 +36,88 @@ async function openDetails(index: number, productId = '', opts: { route?: (r: Ro
 }
 
 const toastText = (w: Frame) => w.locator('.toast .toast-text').textContent({ timeout: 10_000 });
+
+const SUB_ACCOUNT = { account: 'sub06', password: 'SubAcc#2026' };
+
+describe('details after a reply that is no success', () => {
+  const busy = (w: Frame) => w.$('.preloader-backdrop, .preloader-modal, .dialog-preloader.modal-in').then((e) => e !== null);
+  const nullReply = (r: Route) => r.fulfill({ status: 200, contentType: 'application/json', body: 'null', headers: { 'Access-Control-Allow-Origin': '*' } });
+
+  test('a favourite state reply that is JSON null leaves no busy indicator: the tabs still answer', async () => {
+    const { userData, ZNTToken } = await signOn(organiserUrl());
+    let answered = 0;
+    const { shell, w } = await openDetails(5, '', {
+      beforeStart: (c) => c.route('**/ServiceInterface/UserOperInfoList?**', (r) => { answered++; return nullReply(r); }),
+    }, { userData, ZNTToken });
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    await expect.poll(() => busy(w), { timeout: 3000 }).toBe(false);
+    await w.locator('#tab-list').click({ timeout: 3000 });
+    await shell.close();
+  });
+
+  test.each([
+    ['adding', 'UserOperSet', false],
+    ['removing', 'UserOperDel', true],
+  ])('a favourite toggle (%s) answered with JSON null leaves no busy indicator: the page still answers', async (_case, op, start) => {
+    // An account of its own: the favourite left behind must not reach other tests' lists.
+    const { userData, ZNTToken, uniqueId } = await signOn(organiserUrl(), SUB_ACCOUNT);
+    if (start) {
+      await fetch(`${organiserUrl()}/data/ServiceInterface/UserOperSet`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ UserId: uniqueId, token: ZNTToken, ContentType: '1', ActionType: '1', RelationID: exhibitorId(6), Title: '', Content: '' }).toString() });
+    }
+    let sent = 0;
+    const { shell, w } = await openDetails(start ? 6 : 7, '', {
+      beforeStart: (c) => c.route(`**/ServiceInterface/${op}**`, (r) => { sent++; return nullReply(r); }),
+    }, { userData, ZNTToken });
+    const entry = w.locator('#m-favourite');
+    await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(start);
+    await w.locator('#menu-icon').click();
+    await entry.click();
+    await expect.poll(() => sent).toBe(1);
+    await expect.poll(() => busy(w), { timeout: 3000 }).toBe(false);
+    expect(await entry.evaluate((e) => e.classList.contains('marked'))).toBe(start);
+    await w.locator('#tab-list').click({ timeout: 3000 });
+    await shell.close();
+  });
+
+  test('a refused product grid reply hides the spinner and says there are no products', async () => {
+    const { shell, w } = await openDetails(8, '', {
+      beforeStart: (c) => c.route((u) => u.pathname === '/catalogue/' && u.searchParams.get('interfaceEnum') === 'ExhibitorDetailProductCategoryWAP',
+        (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: false, ErrorMSG: '拒绝', ReturnData: null }),
+          headers: { 'Access-Control-Allow-Origin': '*' } })),
+    });
+    await w.locator('#tab-list').click();
+    await expect.poll(() => w.locator('#grid .pd-none').textContent()).toBe('暂无产品');
+    expect(await w.locator('#preloader').isVisible()).toBe(false);
+    await shell.close();
+  });
+});
+
+describe('exhibitor contacts reach only those the company shows them to', () => {
+  // Exhibitor 1 shows its contacts to a logged-in viewer; exhibitor 11 keeps them secret.
+  test.each([
+    ['logged out', 1, false, false],
+    ['logged in', 1, true, true],
+    ['logged in, a company that hides them', 11, true, false],
+  ])('%s (exhibitor %i)', async (_case, index, login, shown) => {
+    const user = login ? await signOn(organiserUrl()) : undefined;
+    let reply: Record<string, unknown> | undefined;
+    const { shell, w } = await openDetails(index, '', {
+      route: async (r) => {
+        const res = await r.fetch();
+        reply = (await res.json()).ReturnData;
+        await r.fulfill({ response: res });
+      },
+    }, user ? { userData: user.userData, ZNTToken: user.ZNTToken } : {});
+    await w.locator('#corp-name').waitFor();
+    const lines = await w.$$eval('#pane-info .pd-line', (els) => Object.fromEntries(
+      els.map((e) => [(e as HTMLElement).dataset.field, !(e as HTMLElement).hidden && getComputedStyle(e).display !== 'none'])));
+    expect({ Linkman: lines.Linkman, Email: lines.Email, Telephone: lines.Telephone }).toEqual({ Linkman: shown, Email: shown, Telephone: shown });
+    // What leaves the service, not only what the page shows.
+    expect([reply?.Linkman, reply?.Email, reply?.Telephone].every((v) => v !== '')).toBe(shown);
+    await shell.close();
+  });
+});
 
 describe('exhibitor details', () => {
   test('from a search row to details to a booth tap: the hand-off keys are stored and the hall map opens', async () => {

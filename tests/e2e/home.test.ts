@@ -98,6 +98,46 @@ describe('home screen against the stand-in', () => {
     await shell.close();
   });
 
+  test.each([
+    ['does not parse', '[{"ModuleOrder":0,'],
+    ['is a record, not a list', '{"ModuleOrder":0}'],
+    ['is a bare number', '7'],
+  ])('a module list whose Data %s keeps the saved home on screen and in storage', async (_case, data) => {
+    const saved = '<section class="hp-module" data-type="saved"><p id="saved">saved copy</p></section>';
+    let answered = 0;
+    const shell = await home({
+      storage: { 'index-data': saved },
+      routes: { HPModuleConfigList: (r) => { answered++; return fulfil(r as Route, reply(data)); } },
+    });
+    const f = await shell.win('root');
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    await f.waitForTimeout(500);
+    expect(await f.$('#saved')).not.toBeNull();
+    expect(await f.evaluate(() => localStorage.getItem('index-data'))).toBe(saved);
+    await expect.poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null), { timeout: 3000 }).toBe(true);
+    await shell.close();
+  });
+
+  test.each([
+    ['does not parse', '[{"ImgUrl":'],
+    ['is a record, not a list', '{"ImgUrl":"x"}'],
+  ])('module content whose Data %s stops the chain: no empty module drawn, the saved copy kept', async (_case, data) => {
+    const saved = '<section class="hp-module" data-type="saved"></section>';
+    const shell = await home({
+      storage: { 'index-data': saved },
+      routes: {
+        HPModuleConfigContent: (r) => (new URL((r as Route).request().url()).searchParams.get('ModuleCode') === 'lxhtime'
+          ? fulfil(r as Route, reply(data)) : (r as Route).continue()),
+      },
+    });
+    const f = await shell.win('root');
+    await expect.poll(() => moduleTypes(f)).toEqual(['banner', 'commonly']);
+    await f.waitForTimeout(500);
+    expect(await moduleTypes(f)).toEqual(['banner', 'commonly']);
+    expect(await f.evaluate(() => localStorage.getItem('index-data'))).toBe(saved);
+    await shell.close();
+  });
+
   test('a module content failure stops the chain: modules before it stay, the saved copy is kept', async () => {
     const saved = '<section class="hp-module" data-type="saved"></section>';
     const shell = await openShell(browser, { start: 'index.html', storage: { userData: user, 'index-data': saved } });

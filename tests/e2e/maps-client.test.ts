@@ -16,11 +16,7 @@ const STORE = 'http://packages.test/booth';
 
 interface Open { storage?: Record<string, string>; booths?: (path: string, body: string) => string | undefined }
 
-async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell; f: Frame }> {
-  const shell = await openShell(browser, {
-    start: 'client.html',
-    storage: { mapPath: MAP, storePath: STORE, novice2: '1', language: 'cn', areaXml, ...opts.storage },
-  });
+async function routePackages(shell: Shell, opts: Open = {}) {
   await shell.context.route('http://packages.test/**', (route) => {
     const url = new URL(route.request().url());
     const [root, ...rest] = url.pathname.slice(1).split('/');
@@ -30,6 +26,14 @@ async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell
     if (body === undefined) return route.fulfill({ status: 404, body: 'none' });
     return route.fulfill({ body: typeof body === 'string' ? body : Buffer.from(body), headers: { 'Access-Control-Allow-Origin': '*' } });
   });
+}
+
+async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, {
+    start: 'client.html',
+    storage: { mapPath: MAP, storePath: STORE, novice2: '1', language: 'cn', areaXml, ...opts.storage },
+  });
+  await routePackages(shell, opts);
   const first = await shell.win('root');
   await first.evaluate(() => location.reload());
   const f = await shell.win('root');
@@ -41,6 +45,30 @@ const onBooths = (f: Frame) => f.$$eval('g.booth.on', (els) => els.map((e) => e.
 
 /** A phase-1 exhibitor standing on more than one booth of hall floor 11.2. */
 const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.booths.length > 1)!;
+
+describe('the hall map opened from the details', () => {
+  test.each(['cn', 'en'])('loads once and shows its first-use guide with whole pictures (%s)', async (language) => {
+    const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', storage: { language } });
+    await routePackages(shell);
+    let loads = 0;
+    shell.page.on('framenavigated', (fr) => { if (fr.name() === 'client') loads++; });
+    // What the details page stores before it opens the hall map, the raised signal with it.
+    const w = await shell.win('root');
+    await w.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); localStorage.removeItem('novice2'); },
+      { mapPath: MAP, storePath: STORE, areaXml: 'p1_11.2.xml', areaBooth: stand.booths[0], comeMap: '1', scoutBooth: '1' });
+    await shell.page.evaluate(() => (window as any).shell.openWindow('client', '/page/client.html'));
+    const f = await shell.win('client');
+    await loaded(f);
+    await f.waitForTimeout(800);
+    expect(loads).toBe(1);
+    expect(await f.isVisible('#guide')).toBe(true);
+    expect(await f.evaluate(() => localStorage.getItem('novice2'))).toBe('1');
+    const pictures = await f.$$eval('#guide img', (imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+    expect(pictures).toEqual([true, true, true]);
+    await shell.page.screenshot({ path: `/tmp/ux/hall-guide-${language}.png` });
+    await shell.close();
+  });
+});
 
 describe('hall booth map', () => {
   test('a hall from the venue map: title, booths drawn, no card until a tap; a tap fills the card and marks all booths', async () => {

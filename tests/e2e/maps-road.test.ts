@@ -35,12 +35,12 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
     await details.waitForFunction(() => ['mapPath', 'storePath'].every((k) => (localStorage.getItem(k) ?? 'undefined') !== 'undefined'), undefined, { timeout: 30_000 });
     const booth = details.locator('.pd-booth-no', { hasText: '11.2' }).first();
     await booth.waitFor({ timeout: 20_000 });
-    // Count each window's page loads: the hall map starts while `scoutBooth` is raised, so it loads once more.
+    // Count each window's page loads: the hall map starts while `scoutBooth` is raised, and still loads once.
     await shell.context.addInitScript(() => { sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)); });
     await booth.click();
 
     const client = await shell.win('client');
-    await client.waitForFunction(() => Number(sessionStorage.getItem('loads')) >= 2 && window.hallMap?.loaded(), undefined, { timeout: 20_000 }).catch(async (e) => {
+    await client.waitForFunction(() => Number(sessionStorage.getItem('loads')) >= 1 && window.hallMap?.loaded(), undefined, { timeout: 20_000 }).catch(async (e) => {
       console.log(await client.evaluate(() => ['areaXml', 'areaBooth', 'mapPath', 'storePath', 'scoutBooth'].map((k) => localStorage.getItem(k)).join(' | ')));
       console.log(await client.evaluate(async () => {
         const r = await fetch(localStorage.getItem('storePath') + '/c1/11.2.txt');
@@ -48,6 +48,8 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
       }));
       throw e;
     });
+    await client.waitForTimeout(500);
+    expect(await client.evaluate(() => Number(sessionStorage.getItem('loads')))).toBe(1);
     expect(await client.textContent('#title')).toBe('11.2号馆');
     const on = await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')).sort());
     expect(on).toEqual([...stand.booths].sort());

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
+import { callback } from './home-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -145,6 +146,51 @@ describe('venue map', () => {
     expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
     expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
+    await shell.close();
+  });
+
+  test.each(['cn', 'en'])('the hall list of the longest category (%s) fits the screen, scrolls, and closes on Cancel, a tap beside it and the back key', async (language) => {
+    const { shell, f } = await venueMap({ language });
+    await f.click('#info');
+    // The entry with the most halls.
+    const index = await f.$$eval('#legend-list li', (els) => {
+      let best = 0, most = -1;
+      els.forEach((e, i) => { const n = (e.querySelector('.cat-halls')?.textContent ?? '').split(',').length; if (!(e as HTMLElement).hidden && n > most) { most = n; best = i; } });
+      return best;
+    });
+    const entry = f.locator('#legend-list li').nth(index);
+    // The legend's hall list breaks only after commas.
+    expect(await entry.locator('.cat-halls .hall-no').evaluateAll((els) => els.every((e) => e.getClientRects().length === 1))).toBe(true);
+    // Opened, and its opening animation (a slight zoom) over.
+    const open = async () => { await entry.click(); await f.waitForSelector('.dialog.modal-in .dialog-button'); await f.waitForTimeout(600); };
+    await open();
+    const box = await f.$eval('.dialog.modal-in', (d) => {
+      const r = d.getBoundingClientRect();
+      const buttons = d.querySelector('.dialog-buttons')!;
+      const title = d.querySelector('.dialog-title')!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, height: innerHeight, titleTop: title.top,
+        // The buttons scroll when they are more than the screen holds.
+        scrolls: getComputedStyle(buttons).overflowY === 'auto' && buttons.clientHeight > 0 };
+    });
+    await shell.page.screenshot({ path: `/tmp/ux/hall-list-${language}.png` });
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(box.height);
+    expect(box.titleTop).toBeGreaterThanOrEqual(0);
+    expect(box.scrolls).toBe(true);
+    // Cancel, scrolled into view.
+    const cancel = f.locator('.dialog.modal-in .dialog-button').last();
+    await cancel.scrollIntoViewIfNeeded();
+    await cancel.click();
+    await f.waitForSelector('.dialog', { state: 'detached' });
+    // A tap beside it.
+    await open();
+    await f.locator('.dialog-backdrop.backdrop-in').click({ position: { x: 10, y: 10 } });
+    await f.waitForSelector('.dialog', { state: 'detached' });
+    // The back key closes the list, not the window; the next back key is the window's again.
+    await open();
+    await callback(shell, 'root', 'windowManager', 'onKeyPressed', 0);
+    await f.waitForSelector('.dialog', { state: 'detached' });
+    expect(await shell.stack()).toEqual(['root']);
     await shell.close();
   });
 

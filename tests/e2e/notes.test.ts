@@ -215,6 +215,27 @@ describe('notes list and photo viewer', () => {
     await shell.close();
   });
 
+  test('a failed delete shows "Error:" and keeps the row', async () => {
+    const u = await user();
+    const id = freshExhibitor();
+    await createNote(u, id, '删不掉的展商', '一');
+    const { shell } = await noteShell(browser, id, {
+      closed: true,
+      beforeStart: async (c) => {
+        await c.route((url) => url.pathname.endsWith('/UserOperDel_QT'), (r) => r.fulfill({ contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ Flag: '0', Data: '', Message: '删除失败', Code: 'E9' }) }));
+      },
+    });
+    const w = await openWin(shell, 'talks');
+    const row = w.locator('#talks > li', { hasText: '删不掉的展商' });
+    await row.waitFor();
+    await row.evaluate((li) => (li.querySelector('.swipe-delete') as HTMLElement).click());
+    expect(await toastText(w)).toBe('Error:删除失败(E9)');
+    expect(await row.isVisible()).toBe(true);
+    expect(await noteRecords(u, id)).toHaveLength(1);
+    await shell.close();
+  });
+
   test('the photo viewer shows only a phone media address and closes on a tap', async () => {
     const { shell } = await noteShell(browser, freshExhibitor(), { closed: true });
     const root = await shell.win('root');

@@ -204,6 +204,26 @@ describe('Android self-update', () => {
     await shell.close();
   });
 
+  test.each([
+    ['an address outside the organiser', { apkurl: 'https://elsewhere.example/velmora.apk', fileName: 'velmora.apk', version: '9' }],
+    ['a file name with a path', { apkurl: '/download/velmora.apk', fileName: '../velmora.apk', version: '9' }],
+  ])('a newer release with %s is refused and not called up to date', async (_case, release) => {
+    const shell = await openShell(browser, {
+      storage: { ReadPrivacyPolicy: '1', firstStart: '0', checkVersion: '1' },
+      beforeStart: async (c) => { await c.route('**/ServiceInterface/GetAppConfXml', (r) => r.fulfill({
+        contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ ...release, apkurl: release.apkurl.startsWith('/') ? organiserUrl() + release.apkurl : release.apkurl }),
+      })); },
+    });
+    const f = await home(shell);
+    await f.click('#menu-button');
+    await f.click('.side-list .update');
+    await f.waitForSelector('.toast.modal-in .toast-text');
+    expect(await f.textContent('.toast.modal-in .toast-text')).toBe('检测到新版本，但其安装包无法从该地址安装');
+    expect(await f.$('.dialog.modal-in')).toBeNull();
+    await shell.close();
+  });
+
   test('the stand-in announces the current version by default: the automatic check shows nothing', async () => {
     let checks: URLSearchParams[] = [];
     const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, beforeStart: (c) => { checks = watch(c, 'GetAppConfXml'); } });

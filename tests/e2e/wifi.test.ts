@@ -64,6 +64,19 @@ describe('venue WiFi', () => {
     await shell.close();
   });
 
+  test('an authorisation the portal accepts after more than 20 s still succeeds: only the probe has a time-out', async () => {
+    await setVenue(true);
+    const { shell, f } = await wifi({ 'wifi-cardNo': '88000004' }, (s) => s.context.route('**/appAuth', async (r) => {
+      await new Promise((done) => setTimeout(done, 21_000));
+      await r.fulfill({ contentType: 'application/json', body: '{"success":true}', headers: { 'Access-Control-Allow-Origin': '*' } }).catch(() => undefined);
+    }));
+    await expect.poll(() => green(f)).toBe(true);
+    await f.click('#start-button');
+    await expect.poll(() => visible(f), { timeout: 30_000 }).toEqual({ start: false, 'scan-step': false, success: true });
+    expect(await run(shell, 'wifi-connected')).toBe('1');
+    await shell.close();
+  });
+
   test('a negative probe clears the card number; a failed probe keeps it', async () => {
     await setVenue(false);
     let { shell, f } = await wifi({ 'wifi-cardNo': '88000003' });

@@ -77,6 +77,17 @@ describe('appAnalytics', () => {
     expect(localStorage.getItem('setDeviceDav')).toBeNull();
   });
 
+  test.each(['not json', '"IOS"', '[1,2]'])('iOS: an identity answer that is not a JSON record (%s) stores nothing and records no view', async (text) => {
+    vi.useFakeTimers();
+    const { fake, appAnalytics } = await page(IOS);
+    appAnalytics();
+    (fake.native.uexVideo.callbackUUID as (...a: unknown[]) => void)(0, 0, text);
+    vi.advanceTimersByTime(2000);
+    expect(sent).toEqual([]);
+    expect(document.head.querySelectorAll('meta').length).toBe(0);
+    expect(localStorage.getItem('setDeviceDav')).toBeNull();
+  });
+
   test('tokens and other query values never reach the analytics; paid-search and ad values do', async () => {
     vi.useFakeTimers();
     for (const [k, v] of [['setDeviceDav', 'Android'], ['setDeviceDm', 'm'], ['setDeviceDos', 'o'], ['setDeviceCid', 'c'], ['ZNTToken', 'SECRET9']]) localStorage.setItem(k, v);

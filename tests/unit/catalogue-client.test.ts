@@ -229,7 +229,7 @@ describe('fair days and reminders', () => {
     const [groups] = kit.actions.map((a) => a.buttons);
     expect(groups[0].map((b: any) => b.text)).toEqual(['Reminder:', 'On schedule', '15 minutes earlier', '30 minutes earlier ', '1 hours earlier ']);
     expect(groups[0][0].label).toBe(true);
-    expect(groups[0][1].bold).toBe(true);
+    expect(groups[0][1].strong).toBe(true);
     expect(groups[1][0]).toMatchObject({ text: 'Cancel', color: 'red' });
     groups[0].slice(1).forEach((b: any) => b.onClick());
     expect(chosen).toEqual([0, 15, 30, 60]);

@@ -1,3 +1,4 @@
+import { installFakeNative } from './fake-native';
 import { describe, expect, it } from 'vitest';
 import {
   $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
@@ -154,5 +155,18 @@ describe('hall drawing', () => {
     expect(boxes(d)[0].title).toBe('11.2A1');
     const eight = buildHallDrawing(parseHallLayout(hallLayoutXml('8.0'))!, { hall: 8, floor: 0, subArea: '82' });
     expect(new Set(boxes(eight).map((b) => b.title.charAt(3)))).toEqual(new Set('QRSTUVWX'));
+  });
+});
+
+describe('guide pictures kept fresh', () => {
+  it.each([
+    ['a fetched picture', '/assets/maps/novice4cn.svg', '/assets/maps/novice4cn.svg?r=0.5'],
+    ['a fetched picture with a query', '/p.svg?v=2', '/p.svg?v=2&r=0.5'],
+    ['an inlined picture', 'data:image/svg+xml,%3Csvg%3E', 'data:image/svg+xml,%3Csvg%3E'],
+    ['no picture', '', ''],
+  ])('%s', async (_case, src, wanted) => {
+    installFakeNative();
+    const { freshPicture } = await import('../../foundation/guide');
+    expect(freshPicture(src, () => 0.5)).toBe(wanted);
   });
 });

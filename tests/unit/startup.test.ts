@@ -194,6 +194,18 @@ describe('home start-up hook', () => {
     expect(localStorage.getItem('firstStart')).toBe('0');
   });
 
+  test.each([
+    ['bare texts', [[1, 'Android 14'], [11, 'tok']]],
+    ['a JSON list', [[1, '["Android 14"]']]],
+    ['a JSON number', [[1, '14']]],
+  ])('Android first start: device answers that are %s are no answers and send no record', async (_case, answers) => {
+    const { startup } = await load();
+    startup.homeNativeReady();
+    for (const [op, text] of answers as [number, string][]) fake.native.deviceInfo.cbGetInfo!(op, 0, text);
+    expect(fake.of('deviceInfo', 'getInfo')).toEqual([[1]]);
+    expect(kit.requests.filter((r) => r.op === 'SaveFirstOpenRecord')).toEqual([]);
+  });
+
   test('back key: two presses 1500 ms apart exit; 2500 ms apart show the hint twice', async () => {
     vi.useFakeTimers();
     const { startup } = await load();

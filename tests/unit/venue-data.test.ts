@@ -43,6 +43,17 @@ describe('exhibition file', () => {
     for (const b of m.blocks) expect(AreaJson[b.key], b.key).toBeDefined();
   });
 
+  test.each([
+    ['all cells with a known piece', ['a', 'a'], ['11.1', '1.1']],
+    ['a piece of no known category', ['a', 'zz'], ['11.1']],
+    ['fewer pieces than cells', ['a'], ['11.1']],
+    ['no pieces at all', [], ['11.1']],
+  ])('a block with %s: its code in the shown lists or not', (_case, pieces, shown) => {
+    const doc = exhibition(cat('a', '1', '11.1,1.1'), { 1: [block('1.1', { col: 2, row: 1 }, pieces as string[]), block('11.1', {}, ['a', 'a'])] });
+    const m = vd.readExhibition(doc, 'cn');
+    expect(m.byId.get('a')!.shown).toEqual(shown);
+  });
+
   test('categories: blanks removed, titles by language, phaseColor, unknown cells grey and dropped from the shown lists', () => {
     const doc = exhibition(cat('a', '1', ' 11.1, 1.1 ,1.1Y') + cat('b', '1', '12.1') + cat('c', '2', '1.1'), {
       1: [block('1.1', {}, ['a', 'zz']), block('12.1', {}, ['b', 'b']), block('1.1', { height: 20, y: 10 }, ['a', 'a'])],

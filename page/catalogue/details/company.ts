@@ -1,5 +1,7 @@
 /** Exhibitor details: the company information with its contacts, booths and profile, and the booth tap. */
 import { html, render } from 'lit-html';
+import '../../../foundation/touch.css';
+import { icon } from '../../../foundation/icons';
 import { WebpageUrl } from '../../../foundation/config';
 import { share, setStorage } from '../../../foundation/mains';
 import { hideIndicator, toast } from '../../../foundation/ui';
@@ -45,8 +47,8 @@ function showCompany(d: ExhibitorDetail): void {
   render(html`${booths.map((b) => html`
     <div class="pd-booth">
       <div class="pd-booth-area">${b.CategoryName}</div>
-      <a href="#" class="pd-booth-no" @click=${(e: Event) => { e.preventDefault(); openBooth(b); }}>
-        <span class="pd-marker">⌖</span>${b.Booth}</a>
+      <a href="#" class="pd-booth-no touch44" @click=${(e: Event) => { e.preventDefault(); openBooth(b); }}>
+        <span class="pd-marker">${icon('map-pin', 14)}</span>${b.Booth}</a>
     </div>`)}`, $('booths'));
 
   const paragraphs = empty(d.CorpDesc) ? [] : String(d.CorpDesc).split(/(?:\r\n|\r|\n)+/);

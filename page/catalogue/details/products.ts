@@ -52,15 +52,19 @@ export async function $loadCategory(code: string): Promise<void> {
   });
   if (r === undefined) return;
   grid.loading = false;
-  if (!catalogueOk(r, 'none')) return;
-  const data = r.ReturnData;
+  const refused = !catalogueOk(r, 'none');
+  const data = refused ? undefined : r.ReturnData;
+  // A refused page ends the grid where it is: no spinner waits for it; an empty grid says it has no products.
   if (!data) {
+    grid.infinite = false;
     show($('preloader'), false);
-    show($('category'), false);
-    const none = document.createElement('p');
-    none.className = 'pd-none';
-    none.textContent = getName(121, '暂无产品');
-    $('grid').append(none);
+    if ($('grid').querySelector('.pd-cell, .pd-none') === null) {
+      show($('category'), false);
+      const none = document.createElement('p');
+      none.className = 'pd-none';
+      none.textContent = getName(121, '暂无产品');
+      $('grid').append(none);
+    }
     return;
   }
   grid.page = Number(data.CurrentPage) || grid.page;
