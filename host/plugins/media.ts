@@ -3,8 +3,17 @@ import type { PageContext } from './index';
 import { unsupported } from './stub';
 
 /**
+ * The path a picked file is answered with: an address valid while the shell runs, followed by "#" and the
+ * file's own name, so the path ends with the file's real extension as a phone's path does (a bare blob
+ * address has none). Characters that would split a path list or end the address are replaced.
+ */
+export function pickedPath(address: string, name: string): string {
+  return `${address}#${encodeURIComponent(name.replace(/[,#?\s]/g, '_'))}`;
+}
+
+/**
  * Choose picture files with the browser's file chooser (the camera where the browser offers one).
- * Resolves the chosen files as addresses valid while the shell runs; empty when given up.
+ * Resolves the chosen files' paths (`pickedPath`); empty when given up.
  */
 function chooseFiles(ctx: PageContext, multiple: boolean, capture: boolean): Promise<string[]> {
   const input = document.createElement('input');
@@ -19,7 +28,7 @@ function chooseFiles(ctx: PageContext, multiple: boolean, capture: boolean): Pro
       input.remove();
       resolve(paths);
     };
-    input.addEventListener('change', () => done([...(input.files ?? [])].map((f) => URL.createObjectURL(f))));
+    input.addEventListener('change', () => done([...(input.files ?? [])].map((f) => pickedPath(URL.createObjectURL(f), f.name))));
     input.addEventListener('cancel', () => done([]));
     ctx.engine.ui.notify(capture ? 'Camera: choose a picture (the browser\'s file chooser stands in for the camera)' : 'Image picker: choose pictures');
     input.click();

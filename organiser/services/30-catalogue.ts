@@ -32,6 +32,7 @@ export class CatalogueError extends Error {}
 interface CatalogueService {
   ops: Map<string, CatalogueHandler>;
   changed(): void;
+  extras: ProductExtras;
 }
 
 const services = new WeakMap<Organiser, CatalogueService>();
@@ -39,7 +40,7 @@ const services = new WeakMap<Organiser, CatalogueService>();
 function serviceOf(o: Organiser): CatalogueService {
   let s = services.get(o);
   if (!s) {
-    s = { ops: new Map(), changed: () => {} };
+    s = { ops: new Map(), changed: () => {}, extras: { picture: () => undefined, detail: () => undefined } };
     services.set(o, s);
   }
   return s;
@@ -54,6 +55,17 @@ export function catalogueOp(o: Organiser, name: string, handler: CatalogueHandle
 export function catalogueChanged(o: Organiser): void {
   serviceOf(o).changed();
 }
+
+/**
+ * What other modules add to the catalogue's product rows: the picture of a product
+ * that has one of its own, and the details of a product entered by its exhibitor.
+ */
+export interface ProductExtras {
+  picture: (id: number) => string | undefined;
+  detail: (id: number, en: boolean) => Record<string, unknown> | undefined;
+}
+
+export const productExtras = (o: Organiser): ProductExtras => serviceOf(o).extras;
 
 export const reply = (ReturnData: unknown, IsSuccess = true, ErrorMSG = '') => ({ IsSuccess, ReturnData, ErrorMSG });
 
@@ -95,17 +107,32 @@ export const RANK = {
   vf: (facts: number) => facts & 1,
 };
 
-/** Put products (all, or those of the given ids) into the relevance index; call after adding a product row and its terms. */
-export function rankProducts(db: Database.Database, ids?: number[]): void {
+/** The temporary table of the 9-digit codes' places that the relevance keys are made with. */
+function placeCodes(db: Database.Database): void {
   const codes = db.prepare('SELECT code FROM cat_category WHERE length(code) = 9 ORDER BY code').pluck().all() as string[];
   db.exec('CREATE TEMP TABLE IF NOT EXISTS cat_place (code TEXT PRIMARY KEY, place INTEGER NOT NULL)');
   db.exec('DELETE FROM temp.cat_place');
   const place = db.prepare('INSERT INTO temp.cat_place VALUES (?, ?)');
   codes.forEach((c, i) => place.run(c, Math.min(i, 4095)));
+}
+
+/** The relevance key and terms of products (all, or those of the given ids) as their rows stand now. */
+function rankRows(ids?: number[]): string {
   const which = ids ? `WHERE p.id IN (${ids.map(Number).filter(Number.isFinite).join(',') || 'NULL'})` : '';
-  db.exec(`INSERT INTO ${RANK.table} (rowid, terms)
-    SELECT (min(p.terms, 65535) << 47) | (p.id << 15) | (coalesce(c.place, 4095) << 3) | ((p.phase - 1) << 1) | (p.is_vf & 1), f.terms
-    FROM cat_product p JOIN cat_product_fts f ON f.rowid = p.id LEFT JOIN temp.cat_place c ON c.code = p.category ${which}`);
+  return `SELECT (min(p.terms, 65535) << 47) | (p.id << 15) | (coalesce(c.place, 4095) << 3) | ((p.phase - 1) << 1) | (p.is_vf & 1), f.terms
+    FROM cat_product p JOIN cat_product_fts f ON f.rowid = p.id LEFT JOIN temp.cat_place c ON c.code = p.category ${which}`;
+}
+
+/** Put products (all, or those of the given ids) into the relevance index; call after adding a product row and its terms. */
+export function rankProducts(db: Database.Database, ids?: number[]): void {
+  placeCodes(db);
+  db.exec(`INSERT INTO ${RANK.table} (rowid, terms) ${rankRows(ids)}`);
+}
+
+/** Take products out of the relevance index; call before their row or terms change or go. */
+export function unrankProducts(db: Database.Database, ids: number[]): void {
+  placeCodes(db);
+  db.exec(`INSERT INTO ${RANK.table} (${RANK.table}, rowid, terms) SELECT 'delete', * FROM (${rankRows(ids)})`);
 }
 
 export function seed(db: Database.Database): void {
@@ -435,7 +462,7 @@ export function register(o: Organiser): void {
   const productOut = (id: number, en: boolean) => {
     const p = productRow.get(id) as any;
     return {
-      ID: String(p.id), Name: en ? p.en : p.zh, ImgUrl: img('product', p.id), CorpID: String(p.corp_id), CorpType: p.corp_type,
+      ID: String(p.id), Name: en ? p.en : p.zh, ImgUrl: productExtras(o).picture(p.id) ?? img('product', p.id), CorpID: String(p.corp_id), CorpType: p.corp_type,
       CorpName: en ? p.corp_en : p.corp_zh, IsBrightSpot: p.is_brand, IsNew: p.is_new,
     };
   };

@@ -5,7 +5,7 @@
  * pictures in their small ("_s") and large ("_b") forms.
  */
 import { text, type Organiser } from '../core';
-import { catalogueOp, CatalogueError, type CatalogueCall } from './30-catalogue';
+import { catalogueOp, CatalogueError, productExtras, type CatalogueCall } from './30-catalogue';
 import { tokenUser } from './31-user-store';
 
 const CITY = [['滨江路', 'Binjiang Road'], ['海港大道', 'Harbour Avenue'], ['青湾街', 'Qingwan Street'], ['柳屿路', 'Liuyu Road']];
@@ -20,7 +20,7 @@ export function register(o: Organiser): void {
     const c = category.get(code) as { zh: string; en: string } | undefined;
     return c ? (en ? c.en : c.zh) : '';
   };
-  const picture = (id: number) => `${o.origin()}/catalogue/pic/${id}_s.svg`;
+  const picture = (id: number) => productExtras(o).picture(id) ?? `${o.origin()}/catalogue/pic/${id}_s.svg`;
   const biz = (call: CatalogueCall) => {
     if (!call.biz || typeof call.biz !== 'object') throw new CatalogueError('bizData');
     return call.biz as Record<string, unknown>;
@@ -98,6 +98,7 @@ export function register(o: Organiser): void {
       ProductDesc: en ? 'Made to order; samples at the booth.' : '可来样定制，展位提供样品。',
       CorpName: en ? p.corp_en : p.corp_zh, CorpAddress: c.CorpAddress, Http: c.Http, Linkman: c.Linkman,
       Telephone: c.Telephone, IsLogined: c.IsLogined, IsSecrecy: c.IsSecrecy,
+      ...productExtras(o).detail(p.id, en),
     };
   });
 

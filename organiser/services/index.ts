@@ -13,6 +13,7 @@ import * as wifi from './21-wifi';
 import * as catalogue from './30-catalogue';
 import * as userStore from './31-user-store';
 import * as details from './32-details';
+import * as ownProducts from './33-own-products';
 import * as packages from './40-packages';
 import * as conferences from './50-conferences';
 import * as news from './50-news';
@@ -39,6 +40,7 @@ export const SERVICES: readonly Service[] = [
   service('catalogue', catalogue),
   service('user-store', userStore, ['sso', 'catalogue']),
   service('details', details, ['catalogue']),
+  service('own-products', ownProducts, ['sso', 'catalogue', 'details']),
   service('packages', packages),
   service('conferences', conferences, ['user-store']),
   service('news', news),
