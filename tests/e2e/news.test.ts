@@ -163,8 +163,9 @@ describe('article', () => {
     const reloaded = f.waitForNavigation();
     await shell.page.evaluate(([u, t]) => { localStorage.setItem('ZNTToken', t); localStorage.setItem('userData', u); }, [user.userData, user.ZNTToken]);
     await reloaded;
-    // Back from the login window.
-    await shell.page.keyboard.press('Escape');
+    // Back from the login window (once it stands: a back key before that finds no window to close).
+    await shell.win('login');
+    await shell.back();
     await expect.poll(() => shell.stack()).toEqual(['root']);
     f = await shell.win('root');
     await f.waitForSelector('body[data-ready="1"]');
