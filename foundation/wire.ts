@@ -52,3 +52,15 @@ export interface ListBiz {
   Booth?: string;
   Stage?: string;
 }
+
+/** One conference as the data service lists it (a `ScheduleList` element); every field a text. */
+export interface ConferenceItem {
+  id: string;
+  title: string;
+  subtitle: string;
+  primetime: string;
+  place: string;
+  honorableguest: string;
+  TypeNo: string;
+  expiredate: string;
+}

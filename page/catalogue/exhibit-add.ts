@@ -98,16 +98,15 @@ export function uploadImgCal(reply: string): void {
 
 function photoSheet(): void {
   if (state.tiles.length >= MAX_PHOTOS) return;
-  const sheet = (ui() as any).actions.create({
+  const sheet = ui().actions.create({
     buttons: [
       [
         { text: escapeHtml(getName(88, '请选择')), label: true },
-        { text: escapeHtml(getName(90, '拍照上传')), bold: true, color: 'red', onClick: () => $viewpic(uploadAddress(), 1, uploadImgCal, 1) },
+        { text: escapeHtml(getName(90, '拍照上传')), strong: true, color: 'red', onClick: () => $viewpic(uploadAddress(), 1, uploadImgCal, 1) },
         { text: escapeHtml(getName(91, '本地上传')), onClick: () => $viewpic(uploadAddress(), 1, uploadImgCal) },
       ],
       [{ text: escapeHtml(getName(25, '取消')), color: 'red' }],
     ],
-    destroyOnClose: true,
   });
   sheet.open();
 }
@@ -139,7 +138,7 @@ function dialogFields(): HTMLInputElement[] {
 function buildCategoryDialog(): void {
   const rows = LEVELS.map((label, i) => `<div class="own-row" data-level="${i}"><label>${label}</label>
     <input class="own-level" type="text" readonly placeholder="请选择"></div>`).join('');
-  categoryDialog = (ui() as any).dialog.create({
+  categoryDialog = ui().dialog.create({
     title: '产品类别',
     content: `<div class="own-dialog-rows">${rows}</div>`,
     buttons: [{ text: '确定' }],

@@ -39,8 +39,7 @@ const state = {
   generation: 0,
 };
 
-const el = (id: string) => $(id)!;
-const marker = (shown: boolean) => (el('marker').hidden = !shown);
+const marker = (shown: boolean) => ($('marker')!.hidden = !shown);
 
 /** A product's picture: only an http(s) address is loaded, anything else shows the placeholder. */
 const productPicture = (src: unknown) => picture(typeof src === 'string' && isWebAddress(src) ? src : placeholderPicture());
@@ -84,7 +83,7 @@ function show(r: CatalogueReply<OwnProductPage>): void {
       marker(false);
       return;
     }
-    appendRows(el('list'), rows(list));
+    appendRows($('list')!, rows(list));
     marker(list.length >= PAGE_SIZE);
     state.loading = false;
   } else {
@@ -107,7 +106,7 @@ function search(e?: Event): void {
   state.searchText = $<HTMLInputElement>('keyword')!.value.trim();
   state.loading = true;
   marker(false);
-  el('list').replaceChildren();
+  $('list')!.replaceChildren();
   showIndicator();
   state.pageIndex = 1;
   void $loadData();
@@ -121,17 +120,17 @@ export function openNewWin(name: string, productId?: string): void {
 }
 
 pageReady(() => {
-  render(icon('chevron-left', 28), el('back'));
-  render(icon('mic', 22), el('mic'));
+  render(icon('chevron-left', 28), $('back')!);
+  render(icon('mic', 22), $('mic')!);
   document.querySelectorAll<HTMLElement>('[data-icon]').forEach((s) => render(icon(s.dataset.icon as 'plus' | 'search', 18), s));
   armBack();
   if (getUserData() === false) return;
   setDropDown('#toggle-search', '#search-form', true);
   voiceSearch({ mics: '#mic' });
-  el('search-form').addEventListener('submit', search);
-  el('add').addEventListener('click', () => openNewWin('exhibit-add'));
-  (ui() as any).infiniteScroll.create(el('content'));
-  el('content').addEventListener('infinite', nextPage);
+  $('search-form')!.addEventListener('submit', search);
+  $('add')!.addEventListener('click', () => openNewWin('exhibit-add'));
+  ui().infiniteScroll.create($('content')!);
+  $('content')!.addEventListener('infinite', nextPage);
   showIndicator();
   state.loading = true;
   void $loadData();

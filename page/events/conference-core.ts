@@ -21,21 +21,13 @@ import {
   alarmRequest, fairFirstDay, leadTimeSheet, minusLead, remindExists, REMINDER_COMPONENTS, setAlarm, type LeadTime,
 } from '../catalogue/reminders';
 import '../../foundation/header.css';
+import type { ConferenceItem } from '../../foundation/wire';
+
+export type { ConferenceItem };
 import './conferences.css';
 
 export const CONFERENCE_COMPONENTS = [Popup, ...REMINDER_COMPONENTS];
 
-/** One conference as listed (`ScheduleList` element); every field a text. */
-export interface ConferenceItem {
-  id: string;
-  title: string;
-  subtitle: string;
-  primetime: string;
-  place: string;
-  honorableguest: string;
-  TypeNo: string;
-  expiredate: string;
-}
 
 /** A row's conference, kept beside the row. */
 const rowItems = new WeakMap<Element, ConferenceItem>();
@@ -284,7 +276,7 @@ export function askLead(data: ConferenceRemind, opts: RemindOptions, cancelled: 
     chosen = true;
     void setConferenceRemind(data, lead, opts);
   });
-  (ui() as any).once?.('actionsClosed', () => window.setTimeout(() => { if (!chosen) cancelled(); }, 0));
+  ui().once?.('actionsClosed', () => window.setTimeout(() => { if (!chosen) cancelled(); }, 0));
 }
 
 /** The bell: one conference, its start and the popup's line under the header as the alarm text. */

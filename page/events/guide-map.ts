@@ -4,6 +4,7 @@
  * and one planner per mode and keeps them for the page's life: each search and
  * each tab tap plans again on that view, taking the other routes off the map.
  */
+import { $ } from '../../foundation/dom';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import { native } from '../../bridge';
@@ -66,7 +67,6 @@ export function positionOf(a: unknown, b: unknown, c: unknown): LngLat | undefin
   return Number.isFinite(lat) && Number.isFinite(lng) ? [lng, lat] : undefined;
 }
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const state = {
   start: undefined as string | undefined,
@@ -123,17 +123,17 @@ function $render(mode: Mode, done?: () => void): void {
 }
 
 function setSheet(raised: boolean): void {
-  const sheet = $('sheet');
+  const sheet = $('sheet')!;
   sheet.hidden = false;
   sheet.classList.toggle('raised', raised);
-  $('arrow-down').hidden = !raised;
-  $('arrow-up').hidden = raised;
-  $('search-block').hidden = raised;
+  $('arrow-down')!.hidden = !raised;
+  $('arrow-up')!.hidden = raised;
+  $('search-block')!.hidden = raised;
 }
 
 function search(e: Event): void {
   e.preventDefault();
-  const startText = $<HTMLInputElement>('zeroInput').value, endText = $<HTMLInputElement>('endInput').value;
+  const startText = $<HTMLInputElement>('zeroInput')!.value, endText = $<HTMLInputElement>('endInput')!.value;
   if (startText.replace(/\s+/g, '') === '') return toast('请输入起点', 2000);
   if (endText.replace(/\s+/g, '') === '') return toast('请输入终点', 2000);
   // Before the position's address is known a search from "我的位置" has no start.
@@ -142,7 +142,7 @@ function search(e: Event): void {
   state.searches++;
   showIndicator();
   state.active = 'transit';
-  (ui() as any).tab.show('#tab-transit', false);
+  ui().tab.show('#tab-transit', false);
   const n = state.searches;
   let risen = false;
   const rise = () => {
@@ -158,7 +158,7 @@ function search(e: Event): void {
 }
 
 function onFirstPosition(at: LngLat): void {
-  $<HTMLInputElement>('endInput').value = inVenue(at[0], at[1]) ? '' : settings.venueAddress;
+  $<HTMLInputElement>('endInput')!.value = inVenue(at[0], at[1]) ? '' : settings.venueAddress;
   void serviceReady.then((svc) => {
     new svc.Geocoder({ radius: 1000, extensions: 'all', lang: mapLang() }).getAddress(at, (status, result) => {
       if (status === 'complete' && result?.info === 'OK' && result.regeocode?.formattedAddress) state.meAddress = result.regeocode.formattedAddress;
@@ -173,9 +173,9 @@ pageReady(() => {
   micIcons();
   voiceSearch({ mics: '.mic', onMic: (mic) => (state.voiceField = (mic as HTMLElement).dataset.flag ?? '0') });
   showIndicator();
-  $('search').innerHTML = iconMarkup('search', 26);
-  $('arrow-down').innerHTML = iconMarkup('chevron-down', 26);
-  $('arrow-up').innerHTML = iconMarkup('chevron-up', 26);
+  $('search')!.innerHTML = iconMarkup('search', 26);
+  $('arrow-down')!.innerHTML = iconMarkup('chevron-down', 26);
+  $('arrow-up')!.innerHTML = iconMarkup('chevron-up', 26);
   const tabIcons = { transit: 'bus', walking: 'footprints', driving: 'car' } as const;
   document.querySelectorAll<HTMLElement>('.gm-tabs .tab-link').forEach((link) => {
     const mode = link.dataset.mode as Mode;
@@ -185,8 +185,8 @@ pageReady(() => {
       $render(mode);
     });
   });
-  $('handle').addEventListener('click', () => setSheet(!$('sheet').classList.contains('raised')));
-  $('search-block').addEventListener('submit', search);
+  $('handle')!.addEventListener('click', () => setSheet(!$('sheet')!.classList.contains('raised')));
+  $('search-block')!.addEventListener('submit', search);
   serviceReady = loadService();
   serviceReady.then((svc) => {
     state.service = svc;

@@ -4,6 +4,7 @@
  * browser from the first moment), the favourite mark and the share sheet. The
  * page reloads when another window changes the stored user record.
  */
+import { $ } from '../../foundation/dom';
 import Actions from 'framework7/components/actions';
 import 'framework7/components/actions/css';
 import { WebpageUrl } from '../../foundation/config';
@@ -23,7 +24,6 @@ startLanguage();
 
 export interface Article { Title: string; LastEditDate: string; Content: string }
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 /** The share link: the public copy of the page with the article id and the page language. */
 export function shareLink(newsId: string, lang: string): string {
@@ -36,7 +36,7 @@ let titleText = '';
 let dateText = '';
 
 function showMark(): void {
-  $('favourite').classList.toggle('marked', mark.set);
+  $('favourite')!.classList.toggle('marked', mark.set);
 }
 
 /** The favourite action (`collection`): set or clear the mark in the user-record store. */
@@ -97,15 +97,15 @@ async function load(): Promise<void> {
   if (reply === undefined) return;
   const a = Array.isArray(reply) ? reply[0] : undefined;
   if (a && typeof a === 'object') {
-    $('title').innerHTML = await sanitize(a.Title);
+    $('title')!.innerHTML = await sanitize(a.Title);
     dateText = datePart(a.LastEditDate);
-    $('date').textContent = dateText;
-    $('body').innerHTML = await sanitize(a.Content);
+    $('date')!.textContent = dateText;
+    $('body')!.innerHTML = await sanitize(a.Content);
   }
   hideIndicator();
-  titleText = ($('title').textContent ?? '').trim();
+  titleText = ($('title')!.textContent ?? '').trim();
   mark.bound = true;
-  share('#share', shareLink(newsId, getLang()), titleText, ($('body').textContent ?? '').trim());
+  share('#share', shareLink(newsId, getLang()), titleText, ($('body')!.textContent ?? '').trim());
   await loadMark();
   // The article and its mark are in place.
   document.body.dataset.ready = '1';
@@ -114,19 +114,19 @@ async function load(): Promise<void> {
 pageReady(() => {
   armBack();
   newsId = getStorage('newsId') ?? '';
-  $('menu-icon').innerHTML = iconMarkup('menu', 24);
-  $('star').innerHTML = iconMarkup('star', 20);
-  $('share-icon').innerHTML = iconMarkup('share', 20);
+  $('menu-icon')!.innerHTML = iconMarkup('menu', 24);
+  $('star')!.innerHTML = iconMarkup('star', 20);
+  $('share-icon')!.innerHTML = iconMarkup('share', 20);
   if (getLang() === 'en') document.querySelector('.article-card')!.classList.add('en');
   // Links in the article never navigate this window, from the first moment on.
-  catchLinks($('content'));
-  $('menu-icon').addEventListener('click', () => ($('menu').hidden = !$('menu').hidden));
-  $('content').addEventListener('click', () => ($('menu').hidden = true));
-  $('favourite').addEventListener('click', () => {
-    $('menu').hidden = true;
+  catchLinks($('content')!);
+  $('menu-icon')!.addEventListener('click', () => ($('menu')!.hidden = !$('menu')!.hidden));
+  $('content')!.addEventListener('click', () => ($('menu')!.hidden = true));
+  $('favourite')!.addEventListener('click', () => {
+    $('menu')!.hidden = true;
     void collection();
   });
-  $('share').addEventListener('click', () => ($('menu').hidden = true));
+  $('share')!.addEventListener('click', () => ($('menu')!.hidden = true));
   // A login or logout in another window: show the article again with that user's mark.
   window.addEventListener('storage', (e) => {
     if ((e.key === 'userData' && e.oldValue !== e.newValue) || e.key === null) location.reload();

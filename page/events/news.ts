@@ -4,6 +4,7 @@
  * it was asked for, so a reply that arrives after a new search has started is
  * dropped instead of mixing its rows into the new list.
  */
+import { $ } from '../../foundation/dom';
 import { html } from 'lit-html';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import 'framework7/components/infinite-scroll/css';
@@ -31,7 +32,6 @@ const state = {
   list: 0,
 };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 function row(item: NewsItem) {
   const open = () => {
@@ -44,7 +44,7 @@ function row(item: NewsItem) {
 
 function setPaging(on: boolean): void {
   state.paging = on;
-  $('more').hidden = !on;
+  $('more')!.hidden = !on;
 }
 
 /** Load the current page of the current list (`$loadData`). */
@@ -52,7 +52,7 @@ export async function $loadData(): Promise<void> {
   const list = state.list;
   const reply = await dataRequest<NewsItem[]>({
     op: 'getNewsList',
-    params: { PageSize: PAGE_SIZE, PageIndex: state.pageIndex, Keyword: $<HTMLInputElement>('keyword').value, lang: getStorage('language') },
+    params: { PageSize: PAGE_SIZE, PageIndex: state.pageIndex, Keyword: $<HTMLInputElement>('keyword')!.value, lang: getStorage('language') },
     fail: () => {
       errorAjax();
       // A failed page can be asked for again by scrolling on.
@@ -61,7 +61,7 @@ export async function $loadData(): Promise<void> {
     },
   });
   if (reply === undefined || list !== state.list) return;
-  $('content').hidden = false;
+  $('content')!.hidden = false;
   const items = Array.isArray(reply) ? reply : [];
   if (items.length === 0) {
     hideIndicator();
@@ -70,11 +70,11 @@ export async function $loadData(): Promise<void> {
     state.loading = false;
     return;
   }
-  appendRows($('news'), items.map(row));
+  appendRows($('news')!, items.map(row));
   hideIndicator();
   state.loading = false;
   // A page that does not fill the screen cannot be scrolled on: the next page comes at once.
-  const c = $('content');
+  const c = $('content')!;
   if (c.scrollHeight <= c.clientHeight + 50) nextPage();
 }
 
@@ -91,8 +91,8 @@ function search(e: Event): void {
   state.list++;
   state.pageIndex = 1;
   state.loading = true;
-  $('content').hidden = true;
-  $('news').replaceChildren();
+  $('content')!.hidden = true;
+  $('news')!.replaceChildren();
   setPaging(true);
   void $loadData();
 }
@@ -101,9 +101,9 @@ pageReady(() => {
   armBack();
   micIcons();
   voiceSearch({ mics: '.mic' });
-  $('search-form').addEventListener('submit', search);
-  ui().infiniteScroll.create($('content'));
-  $('content').addEventListener('infinite', nextPage);
+  $('search-form')!.addEventListener('submit', search);
+  ui().infiniteScroll.create($('content')!);
+  $('content')!.addEventListener('infinite', nextPage);
   showIndicator();
   state.loading = true;
   void $loadData();
