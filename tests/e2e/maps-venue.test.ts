@@ -28,8 +28,8 @@ const tap = (f: Frame, sel: string) => f.evaluate((s) => document.querySelector(
 describe('venue map', () => {
   test('phases, floors, labels and the legend (on an iPhone)', async () => {
     const { shell, f } = await venueMap({}, 'ios');
-    // The notice runs in the ticker as sanitised markup.
-    expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(false);
+    // The notice runs in the ticker as sanitised markup (once the sanitizer has loaded).
+    await expect.poll(() => f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(false);
     expect(await f.$eval('#ticker-text', (e) => e.querySelector('b') !== null && e.querySelector('script') === null)).toBe(true);
     await f.click('.phase-tab[data-phase="3"]');
     await f.click('.phase-tab[data-phase="1"]');
