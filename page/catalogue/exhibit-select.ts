@@ -3,12 +3,11 @@
  * product name; a row opens the product form for that product, the add button an
  * empty form; when the form closes the list starts again from page 1.
  */
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import 'framework7/components/infinite-scroll/css';
 import { isWebAddress } from '../../foundation/config';
 import { $ } from '../../foundation/dom';
-import { icon } from '../../foundation/icons';
 import { startLanguage } from '../../foundation/lxh-language';
 import {
   appAnalytics, errorAjax, getUserData, setDropDown, setInterval as watchOnce, setStorage, uexOpen,
@@ -120,9 +119,6 @@ export function openNewWin(name: string, productId?: string): void {
 }
 
 pageReady(() => {
-  render(icon('chevron-left', 28), $('back')!);
-  render(icon('mic', 22), $('mic')!);
-  document.querySelectorAll<HTMLElement>('[data-icon]').forEach((s) => render(icon(s.dataset.icon as 'plus' | 'search', 18), s));
   armBack();
   if (getUserData() === false) return;
   setDropDown('#toggle-search', '#search-form', true);

@@ -14,11 +14,6 @@ export function armBack(id = 'back'): void {
   back.addEventListener('click', () => uexBack());
 }
 
-/** Every `.mic` of the page gets the microphone icon. */
-export function micIcons(): void {
-  document.querySelectorAll<HTMLElement>('.mic').forEach((m) => (m.innerHTML = iconMarkup('mic', 22)));
-}
-
 /** The date part of a date and time text: before its first blank (the whole text without one). */
 export function datePart(text: unknown): string {
   const t = text === undefined || text === null ? '' : String(text);

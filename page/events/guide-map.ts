@@ -15,7 +15,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { settings } from '../../foundation/settings';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearch';
-import { armBack, micIcons } from './common';
+import { armBack } from './common';
 import './guide-map.css';
 
 useUi(Tabs);
@@ -170,7 +170,6 @@ let serviceReady: Promise<MapService>;
 
 pageReady(() => {
   armBack();
-  micIcons();
   voiceSearch({ mics: '.mic', onMic: (mic) => (state.voiceField = (mic as HTMLElement).dataset.flag ?? '0') });
   showIndicator();
   $('search')!.innerHTML = iconMarkup('search', 26);

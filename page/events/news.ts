@@ -14,7 +14,7 @@ import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { appendRows, armBack, datePart, micIcons } from './common';
+import { appendRows, armBack, datePart } from './common';
 
 useUi(InfiniteScroll);
 startLanguage();
@@ -99,7 +99,6 @@ function search(e: Event): void {
 
 pageReady(() => {
   armBack();
-  micIcons();
   voiceSearch({ mics: '.mic' });
   $('search-form')!.addEventListener('submit', search);
   ui().infiniteScroll.create($('content')!);

@@ -7,7 +7,7 @@ import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { armBack, micIcons } from './common';
+import { armBack } from './common';
 import './scene.css';
 
 startLanguage();
@@ -22,7 +22,6 @@ export function openScene(id: string): void {
 
 pageReady(async () => {
   armBack();
-  micIcons();
   voiceSearch({ mics: '.mic' });
   document.getElementById('search-form')!.addEventListener('submit', (e) => {
     e.preventDefault();
