@@ -196,8 +196,11 @@ describe('hall booth map', () => {
     expect(await f.evaluate(() => (document.querySelector('.hall-layer image') as SVGImageElement).getBBox().width)).toBe(934);
     await shell.close();
     const b = await hallMap('p1_99.1.xml');
-    await b.f.waitForFunction(() => !document.querySelector('.preloader-backdrop.backdrop-in') && !document.querySelector('.preloader-modal'));
-    expect(await b.f.$$eval('g.booth', (els) => els.length)).toBe(0);
+    // Read again if the page reloads meanwhile (its context goes with the load).
+    await expect.poll(() => b.f.evaluate(() => ({
+      busy: !!(document.querySelector('.preloader-backdrop.backdrop-in') || document.querySelector('.preloader-modal')),
+      booths: document.querySelectorAll('g.booth').length,
+    }))).toEqual({ busy: false, booths: 0 });
     await b.shell.close();
   });
 });
