@@ -100,6 +100,8 @@ export class VectorChart {
   /** The transform last drawn into the picture; moves since then are shown by moving the picture. */
   private committed: ZoomTransform = zoomIdentity;
   private settleTimer: number | undefined;
+  /** A bare layer over the picture while a mouse moves the map: the only thing the browser hit-tests then. */
+  private readonly shield: HTMLDivElement;
 
   constructor(private readonly container: HTMLElement, readonly mapName: string, private readonly settings: ChartSettings,
     /** Called after the kit drew itself anew (the app's layers are gone then). */
@@ -120,20 +122,25 @@ export class VectorChart {
     container.style.overflow = 'hidden';
     container.style.touchAction = 'none';
     container.style.background = settings.background;
-    container.replaceChildren(this.svg);
+    this.shield = document.createElement('div');
+    this.shield.className = 'vm-shield';
+    Object.assign(this.shield.style, { display: 'none', position: 'absolute', inset: '0' });
+    container.replaceChildren(this.svg, this.shield);
     this.sel = select(container);
     this.behaviour = zoom<HTMLElement, unknown>()
       .scaleExtent([1, settings.maxZoom])
       .filter((ev: Event) => (ev.type === 'wheel' ? settings.wheelZoom !== false : !(ev as MouseEvent).button))
       .on('zoom', (ev: { transform: ZoomTransform; sourceEvent?: Event | null }) => {
-        // While a hand moves the map nothing in it can be hit: the browser stops hit-testing the picture
-        // on every move (a tap that does not move still lands on what it touched).
-        if (ev.sourceEvent && /move$/.test(ev.sourceEvent.type)) this.svg.style.pointerEvents = 'none';
+        // While a mouse moves the map nothing in it can be hit: the browser hit-tests every mouse move, and
+        // hits the bare shield over the picture at once instead of walking thousands of booths (a tap that
+        // does not move still lands on what it touched). Not pointer-events on the picture: that property
+        // is inherited, and changing it restyles every element of a hall at the start and end of each drag.
+        if (ev.sourceEvent?.type === 'mousemove') this.shield.style.display = 'block';
         this.show(ev.transform);
         for (const fn of this.listeners) fn(ev.transform.k);
       })
       .on('end', () => {
-        this.svg.style.pointerEvents = '';
+        this.shield.style.display = 'none';
       });
     this.sel.call(this.behaviour).on('dblclick.zoom', null);
     // A mouse press on the map starts a pan, never a text selection or a drag of a picture: the browser's
@@ -188,6 +195,7 @@ export class VectorChart {
     this.resizeObserver?.disconnect();
     window.clearTimeout(this.settleTimer);
     this.svg.remove();
+    this.shield.remove();
   }
 
   private currentTransform(): ZoomTransform {

@@ -294,7 +294,8 @@ async function $loadData(files: MapFiles): Promise<void> {
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
   areas.after(layer);
   chart.onPositionChanged((k) => {
-    if (k <= 1.8) {
+    // A pan keeps the zoom: the halo is only written again when its size changes.
+    if (k <= 1.8 && godNum !== 200 * k) {
       godNum = 200 * k;
       $location();
     }
