@@ -77,12 +77,12 @@ describe('hall booth map', () => {
     expect(await f.textContent('#title')).toBe('11.2号馆');
     expect(await f.$$eval('g.booth', (els) => els.length)).toBe(12 * 26);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
-    // The hall layer sits after the areas, with their transform; the background right after the outer box.
+    // The hall layer sits after the areas, with their transform; the background drawn right after the outer box.
     expect(await f.evaluate(() => {
       const c = window.hallMap!.chart()!;
       const layer = c.mapLayer.querySelector('.hall-layer')!;
-      return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'),
-        c.areaGroup.children[0].id, c.areaGroup.children[1].getAttribute('class')];
+      const drawn = c.areaGroup.querySelectorAll('path, rect');
+      return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'), drawn[0].id, drawn[1].getAttribute('class')];
     })).toEqual([true, 'bigBox', 'hall-bg']);
     await f.evaluate((t) => document.querySelector<SVGElement>(`g.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
