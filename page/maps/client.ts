@@ -178,6 +178,7 @@ function showLabelsByZoom(zoomLevel: number, force = false): void {
   // Only a crossing of level 2 changes the picture: moves within a side redraw nothing.
   if (near === labelsNear && !force) return;
   labelsNear = near;
+  hallLayer.classList.toggle('near', near);
   hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
   hallLayer.querySelectorAll<SVGGElement>('g.booth[data-logo]').forEach((box) => {
     box.querySelector('.booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
