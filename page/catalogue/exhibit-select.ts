@@ -13,13 +13,14 @@ import {
   appAnalytics, errorAjax, getUserData, setDropDown, setInterval as watchOnce, setStorage, uexOpen,
 } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { alert, hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { catalogueRequest, type CatalogueReply } from './catalogue-api';
 import { armBack } from '../../foundation/header';
 import './catalogue.css';
 import { picture, placeholderPicture } from '../../foundation/picture';
 import { appendRows } from '../../foundation/rows';
+import { pagedList, type PagedList } from '../../foundation/paged-list';
 import './own-products.css';
 
 useUi(InfiniteScroll);
@@ -30,14 +31,8 @@ interface OwnProductPage { totalcount: number; ProductList: OwnProductRow[] | nu
 
 const PAGE_SIZE = 10;
 
-const state = {
-  searchText: '',
-  pageIndex: 1,
-  /** A page request is out, or the list has ended: scrolling asks for nothing. */
-  loading: false,
-  /** Counts searches: a reply to a request sent before the latest search is dropped. */
-  generation: 0,
-};
+let searchText = '';
+let paging: PagedList;
 
 const marker = (shown: boolean) => ($('marker')!.hidden = !shown);
 
@@ -51,19 +46,17 @@ function rows(list: OwnProductRow[]) {
 
 /** Load the current page (`$loadData`). */
 async function $loadData(): Promise<void> {
-  const gen = state.generation;
+  const list = paging.list;
   const reply = await catalogueRequest<OwnProductPage>({
     op: 'PersonalManageProductsWAP',
-    biz: { PageIndex: state.pageIndex, PageSize: PAGE_SIZE, ProductName: state.searchText },
+    biz: { PageIndex: paging.page, PageSize: PAGE_SIZE, ProductName: searchText },
     fail: () => {
-      if (gen !== state.generation) return;
+      if (!paging.isCurrent(list)) return;
       errorAjax();
-      // The page can be asked for again by scrolling.
-      state.pageIndex = Math.max(1, state.pageIndex - 1);
-      state.loading = false;
+      paging.failed();
     },
   });
-  if (!reply || gen !== state.generation) return;
+  if (!reply || !paging.isCurrent(list)) return;
   show(reply);
 }
 
@@ -75,41 +68,35 @@ function show(r: CatalogueReply<OwnProductPage>): void {
       alert('没有相关数据');
       hideIndicator();
       marker(false);
-      return; // `loading` stays set: the list asks for no further page
+      paging.end();
+      return;
     }
     if (list.length === 0) {
       toast('没有更多数据');
       hideIndicator();
       marker(false);
+      paging.end();
       return;
     }
     appendRows($('list')!, rows(list));
     marker(list.length >= PAGE_SIZE);
-    state.loading = false;
+    paging.loaded();
   } else {
+    // A refused page asks for no further page until the next search.
     alert(String(r.ErrorMSG ?? ''));
   }
   hideIndicator();
 }
 
-function nextPage(): void {
-  if (state.loading) return;
-  state.loading = true;
-  state.pageIndex++;
-  void $loadData();
-}
 
 /** The search button: start over with the field's text. */
 function search(e?: Event): void {
   e?.preventDefault();
-  state.generation++;
-  state.searchText = $<HTMLInputElement>('keyword')!.value.trim();
-  state.loading = true;
+  searchText = $<HTMLInputElement>('keyword')!.value.trim();
   marker(false);
   $('list')!.replaceChildren();
   showIndicator();
-  state.pageIndex = 1;
-  void $loadData();
+  paging.start();
 }
 
 /** Open the product form: a row hands its product over under `productID`; the list reloads when the form closes. */
@@ -126,11 +113,9 @@ pageReady(() => {
   voiceSearch({ mics: '#mic' });
   $('search-form')!.addEventListener('submit', search);
   $('add')!.addEventListener('click', () => openNewWin('exhibit-add'));
-  ui().infiniteScroll.create($('content')!);
-  $('content')!.addEventListener('infinite', nextPage);
+  paging = pagedList({ content: $('content')!, load: () => void $loadData() });
   showIndicator();
-  state.loading = true;
-  void $loadData();
+  paging.start();
 });
 
 nativeReady(() => {

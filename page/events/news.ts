@@ -12,10 +12,11 @@ import { dataRequest } from '../../foundation/data-service';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { datePart } from './common';
 import { appendRows } from '../../foundation/rows';
+import { pagedList, type PagedList } from '../../foundation/paged-list';
 import { armBack } from '../../foundation/header';
 
 useUi(InfiniteScroll);
@@ -25,15 +26,7 @@ const PAGE_SIZE = 15;
 
 interface NewsItem { NewsId: string | number; Title: string; LastEditDate: string }
 
-const state = {
-  pageIndex: 1,
-  loading: false,
-  /** Paging stays attached until an empty page; a new search attaches it again. */
-  paging: true,
-  /** The number of the current list: a search starts a new one. */
-  list: 0,
-};
-
+let paging: PagedList;
 
 function row(item: NewsItem) {
   const open = () => {
@@ -44,70 +37,50 @@ function row(item: NewsItem) {
     <div class="title">${item.Title}</div><div class="date">${datePart(item.LastEditDate)}</div></a></li>`;
 }
 
-function setPaging(on: boolean): void {
-  state.paging = on;
-  $('more')!.hidden = !on;
-}
-
 /** Load the current page of the current list (`$loadData`). */
 async function $loadData(): Promise<void> {
-  const list = state.list;
+  const list = paging.list;
   const reply = await dataRequest<NewsItem[]>({
     op: 'getNewsList',
-    params: { PageSize: PAGE_SIZE, PageIndex: state.pageIndex, Keyword: $<HTMLInputElement>('keyword')!.value, lang: getStorage('language') },
+    params: { PageSize: PAGE_SIZE, PageIndex: paging.page, Keyword: $<HTMLInputElement>('keyword')!.value, lang: getStorage('language') },
     fail: () => {
       errorAjax();
-      // A failed page can be asked for again by scrolling on.
-      if (list === state.list && state.pageIndex > 1) state.pageIndex--;
-      if (list === state.list) state.loading = false;
+      if (paging.isCurrent(list)) paging.failed();
     },
   });
-  if (reply === undefined || list !== state.list) return;
+  if (reply === undefined || !paging.isCurrent(list)) return;
   $('content')!.hidden = false;
   const items = Array.isArray(reply) ? reply : [];
   if (items.length === 0) {
     hideIndicator();
     toast(getName(35, '没有更多了'), 3000);
-    setPaging(false);
-    state.loading = false;
+    paging.end();
     return;
   }
   appendRows($('news')!, items.map(row));
   hideIndicator();
-  state.loading = false;
+  paging.loaded();
   // A page that does not fill the screen cannot be scrolled on: the next page comes at once.
   const c = $('content')!;
-  if (c.scrollHeight <= c.clientHeight + 50) nextPage();
-}
-
-function nextPage(): void {
-  if (state.loading || !state.paging) return;
-  state.loading = true;
-  state.pageIndex++;
-  void $loadData();
+  if (c.scrollHeight <= c.clientHeight + 50) paging.next();
 }
 
 function search(e: Event): void {
   e.preventDefault();
   showIndicator();
-  state.list++;
-  state.pageIndex = 1;
-  state.loading = true;
   $('content')!.hidden = true;
   $('news')!.replaceChildren();
-  setPaging(true);
-  void $loadData();
+  paging.start();
 }
 
 pageReady(() => {
   armBack();
   voiceSearch({ mics: '.mic' });
   $('search-form')!.addEventListener('submit', search);
-  ui().infiniteScroll.create($('content')!);
-  $('content')!.addEventListener('infinite', nextPage);
+  // Paging stays on until an empty page; a new search turns it on again.
+  paging = pagedList({ content: $('content')!, more: $('more')!, load: () => void $loadData() });
   showIndicator();
-  state.loading = true;
-  void $loadData();
+  paging.start();
 });
 
 nativeReady(() => {
