@@ -14,7 +14,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { isIOS } from '../../foundation/config';
 import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
 import { getSessionMapInfo, readBoothData, readExhibition, todayPhase, type ExhibitionModel, type SessionMapInfo } from '../../maps/venue-data';
-import { buildCustomerLayer, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
+import { buildCustomerLayer, fitHallLabels, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
 import { boothTree, hallListDialog, pickedBooth, tapHall, $openClient, type ChoiceContext } from '../../maps/booth-choice';
 import { readText } from '../../maps/hall-files';
 import { VectorChart } from '../../maps/kit/vector-map';
@@ -293,6 +293,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   const areas = chart.svg.querySelector('.vm-unlisted')?.parentElement ?? chart.areaGroup;
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
   areas.after(layer);
+  fitHallLabels(layer);
   chart.onPositionChanged((k) => {
     if (k <= 1.8) {
       godNum = 200 * k;

@@ -53,6 +53,48 @@ describe('venue map', () => {
     await shell.close();
   });
 
+  test.each(['cn', 'en'])('at the first zoom each hall and floor-0 block shows one label, at its centre, and no two labels overlap (%s)', async (language) => {
+    const { shell, f } = await venueMap({ language });
+    for (const floor of ['1', '2', '3', '4']) {
+      await f.click(`.floor-btn[data-floor="${floor}"]`);
+      const groups = await f.$$eval('.hall-label', (gs) => gs.map((g) => {
+        const area = (g as SVGElement).dataset.area!;
+        // Hall floor 8.0's one label stands over its three sub-areas.
+        const pieces = (area === 'Area8000' ? ['Area8000', 'Area8100', 'Area8200'] : [area]).map((id) => document.getElementById(id)!.getBoundingClientRect());
+        const shown = [...g.querySelectorAll('text')].filter((t) => getComputedStyle(t).display !== 'none').map((t) => {
+          const r = t.getBoundingClientRect();
+          return { text: t.textContent!, box: [r.left, r.top, r.right, r.bottom] };
+        });
+        return { area, shown, piece: [Math.min(...pieces.map((p) => p.left)), Math.min(...pieces.map((p) => p.top)),
+          Math.max(...pieces.map((p) => p.right)), Math.max(...pieces.map((p) => p.bottom))] };
+      }));
+      const named = groups.filter((g) => g.shown.length > 0);
+      // Every hall and every floor-0 block: halls 1 to 16, then 6.0, 8.0, 5.0, 4.0, 9.0, 12.0, 13.0.
+      expect(named.map((g) => g.area).sort()).toEqual([...Array.from({ length: 16 }, (_, i) => `Area${i + 1}`),
+        'Area600', 'Area8000', 'Area500', 'Area400', 'Area900', 'Area1200', 'Area1300'].sort());
+      for (const g of named) {
+        expect(g.shown, `${g.area} on floor ${floor}`).toHaveLength(1);
+        const [l, t, r, b] = g.shown[0].box;
+        const [pl, pt, pr, pb] = g.piece;
+        // Within its piece across, its centre on the piece's centre.
+        expect(l >= pl && r <= pr, `${g.shown[0].text} across its piece`).toBe(true);
+        expect(Math.abs((l + r) / 2 - (pl + pr) / 2)).toBeLessThan(2);
+        expect(Math.abs((t + b) / 2 - (pt + pb) / 2)).toBeLessThan((b - t) / 4);
+      }
+      const boxes = named.map((g) => ({ text: g.shown[0].text, box: g.shown[0].box }));
+      const overlaps = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((c) => a.box[0] < c.box[2] && c.box[0] < a.box[2] && a.box[1] < c.box[3] && c.box[1] < a.box[3])
+        .map((c) => `${a.text}/${c.text}`));
+      expect(overlaps, `floor ${floor}`).toEqual([]);
+      if (floor === '1') await shell.page.screenshot({ path: `/tmp/ux/venue-labels-${language}.png` });
+    }
+    // Hall floor 8.0's label reads 8.0 once; a tap on it still names the sub-area under the finger.
+    expect(await f.$$eval('.hall-label text', (els) => els.filter((e) => e.textContent === '8.0').length)).toBe(1);
+    await f.click('.floor-btn[data-floor="1"]');
+    const sub = await f.$eval('.hall-label .label[data-tag="8200"]', (e) => { const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; });
+    expect(await f.evaluate(([x, y]) => (document.elementFromPoint(x, y) as SVGElement | null)?.dataset.tag, sub)).toBe('8200');
+    await shell.close();
+  });
+
   test.each([
     ['8.0', '', ['8000', '8100', '8200']],
     ['8.0', '81', ['8100']],
