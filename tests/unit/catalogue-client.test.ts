@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native';
 
-// The kit's messages are recorded instead of drawn.
-const kit = vi.hoisted(() => ({ toasts: [] as [string, number | undefined][], alerts: [] as string[], hidden: 0, actions: [] as any[] }));
-vi.mock('../../foundation/ui', () => ({
-  toast: (text: string, duration?: number) => void kit.toasts.push([text, duration]),
-  hideIndicator: () => void kit.hidden++,
-  showIndicator: () => {},
-  alert: (text: string) => void kit.alerts.push(text),
-  escapeHtml: (t: string) => t,
-  ui: () => ({ actions: { create: (p: any) => ({ open: () => void kit.actions.push(p) }) } }),
-  useUi: () => {},
-  setDialogTexts: () => {},
-}));
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
+import { kit, resetKit } from './fake-ui';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -37,10 +27,7 @@ async function load(opts: { userAgent?: string; language?: string; user?: Record
 }
 
 beforeEach(() => {
-  kit.toasts.length = 0;
-  kit.alerts.length = 0;
-  kit.actions.length = 0;
-  kit.hidden = 0;
+  resetKit();
   sent = [];
   answer = () => ({ IsSuccess: true, ReturnData: null, ErrorMSG: '' });
   vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {

@@ -1,17 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative } from './fake-native';
 
-// The kit's toasts and alerts are recorded instead of drawn.
-const kit = vi.hoisted(() => ({ shown: [] as [string, string][] }));
-vi.mock('../../foundation/ui', () => ({
-  toast: (text: string) => void kit.shown.push(['toast', text]),
-  alert: (text: string) => void kit.shown.push(['alert', text]),
-  hideIndicator: () => {},
-  showIndicator: () => {},
-  ui: () => ({}),
-  setDialogTexts: () => {},
-  escapeHtml: (t: string) => t,
-}));
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
+import { kit, resetKit } from './fake-ui';
 
 let data: typeof import('../../foundation/data-service');
 let catalogue: typeof import('../../page/catalogue/catalogue-api');
@@ -21,7 +12,7 @@ beforeAll(async () => {
   data = await import('../../foundation/data-service');
   catalogue = await import('../../page/catalogue/catalogue-api');
 });
-beforeEach(() => { kit.shown.length = 0; });
+beforeEach(resetKit);
 
 describe('failure messages leave their empty parts out', () => {
   test.each([

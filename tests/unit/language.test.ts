@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative } from './fake-native';
 import { language_EN, script_EN, ui_EN } from '../../foundation/texts';
 
-const dialog = vi.hoisted(() => ({ texts: undefined as unknown }));
-vi.mock('../../foundation/ui', () => ({ setDialogTexts: (t: unknown) => void (dialog.texts = t) }));
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
+import { kit, resetKit } from './fake-ui';
 
 type Lang = typeof import('../../foundation/lxh-language');
 
@@ -13,12 +13,12 @@ async function page(language: string | null, body = ''): Promise<Lang> {
   localStorage.clear();
   if (language !== null) localStorage.setItem('language', language);
   document.body.innerHTML = body;
-  dialog.texts = undefined;
+  resetKit();
   installFakeNative();
   return import('../../foundation/lxh-language');
 }
 
-beforeEach(() => void (dialog.texts = undefined));
+beforeEach(resetKit);
 
 describe('text tables', () => {
   test('175 page texts, 122 script texts and 3 kit texts, no gaps', () => {
@@ -56,7 +56,7 @@ describe('language state', () => {
     expect(l.getLang()).toBe('fr');
     expect(l.getName(1, '连接失败')).toBe('连接失败');
     expect(document.querySelector('h1')!.textContent).toBe('用户登录');
-    expect(dialog.texts).toBeUndefined();
+    expect(kit.dialogTexts).toBeUndefined();
   });
 });
 
@@ -81,6 +81,6 @@ describe('getName and setEnlanguage on an English page', () => {
     expect(document.querySelector('input')!.placeholder).toBe('Account');
     expect(document.querySelector('span')!.textContent).toBe('');
     expect(document.querySelector('p b')?.textContent).toBe('Please provide your information');
-    expect(dialog.texts).toEqual({ buttonOk: 'OK', buttonCancel: 'Cancel', preloaderTitle: 'Loading' });
+    expect(kit.dialogTexts).toEqual({ buttonOk: 'OK', buttonCancel: 'Cancel', preloaderTitle: 'Loading' });
   });
 });

@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native';
 
-// The kit's toasts and indicator are recorded instead of drawn.
-const kit = vi.hoisted(() => ({ toasts: [] as [string, number | undefined][], hidden: 0 }));
-vi.mock('../../foundation/ui', () => ({
-  toast: (text: string, duration?: number) => void kit.toasts.push([text, duration]),
-  hideIndicator: () => void kit.hidden++,
-  showIndicator: () => {},
-  alert: () => {},
-  ui: () => ({}),
-  setDialogTexts: () => {},
-}));
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
+import { kit, resetKit } from './fake-ui';
 
 let fake: FakeNative;
 type Mains = typeof import('../../foundation/mains');
@@ -25,8 +17,7 @@ async function load(userAgent?: string, language = 'cn'): Promise<Mains> {
 }
 
 beforeEach(async () => {
-  kit.toasts.length = 0;
-  kit.hidden = 0;
+  resetKit();
   m = await load();
 });
 afterEach(() => vi.useRealTimers());

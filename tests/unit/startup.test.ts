@@ -1,32 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native';
+import { kit, resetKit } from './fake-ui';
 
 // The kit and the data service are recorded instead of drawn and sent.
-const kit = vi.hoisted(() => ({
-  toasts: [] as string[],
-  dialogs: [] as { text: string; buttons: { text: string; onClick?: () => void }[] }[],
-  preloaders: [] as { title: string; closed: number }[],
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
+const service = vi.hoisted(() => ({
   requests: [] as { op: string; params?: Record<string, unknown>; answer: (r: unknown) => void; fail?: (() => void) | null }[],
-}));
-vi.mock('../../foundation/ui', () => ({
-  toast: (text: string) => void kit.toasts.push(text),
-  hideIndicator: () => {},
-  showIndicator: () => {},
-  setDialogTexts: () => {},
-  ui: () => ({
-    dialog: {
-      create: (d: (typeof kit.dialogs)[number]) => ({ open: () => void kit.dialogs.push(d) }),
-      preloader: (title: string) => {
-        const p = { title, closed: 0 };
-        kit.preloaders.push(p);
-        return { close: () => void p.closed++ };
-      },
-    },
-  }),
 }));
 vi.mock('../../foundation/data-service', () => ({
   // The request waits for the test's answer (`answer(reply)`), as a reply from the service would.
-  dataRequest: (req: Omit<(typeof kit.requests)[number], 'answer'>) => new Promise((answer) => void kit.requests.push({ ...req, answer })),
+  dataRequest: (req: Omit<(typeof service.requests)[number], 'answer'>) => new Promise((answer) => void service.requests.push({ ...req, answer })),
 }));
 vi.mock('../../foundation/analytics', () => ({ appAnalytics: () => {} }));
 
@@ -38,7 +21,8 @@ async function load(opts: { ios?: boolean; language?: string } = {}) {
   localStorage.clear();
   localStorage.setItem('language', opts.language ?? 'cn');
   document.body.innerHTML = '<div id="app"><input id="searchKW"><a class="mic">mic</a></div>';
-  for (const k of Object.keys(kit)) (kit as any)[k].length = 0;
+  resetKit();
+  service.requests.length = 0;
   fake = installFakeNative(opts.ios ? IOS : undefined);
   return {
     update: await import('../../foundation/update'),
@@ -88,7 +72,7 @@ describe('$updata', () => {
     fake.native.fileManager.cbIsFileExistByPath!(0, 2, card);
     if (card) {
       fake.native.appShell.cbGetCurrentWidgetInfo!(0, 1, JSON.stringify({ version: '4.24' }));
-      const req = kit.requests.find((r) => r.op === 'GetAppConfXml')!;
+      const req = service.requests.find((r) => r.op === 'GetAppConfXml')!;
       if (announced === 'fail') req.fail?.();
       else await req.answer(announced);
       await settle();
@@ -102,14 +86,14 @@ describe('$updata', () => {
     ['automatic, newer', undefined, release, []],
   ])('%s', async (_c, mode, announced, toasts) => {
     await run(mode, 1, announced);
-    expect(kit.toasts).toEqual(toasts);
+    expect(kit.toasts.map(([text]) => text)).toEqual(toasts);
     expect(kit.dialogs.length).toBe(announced.version === '4.3' ? 1 : 0);
     expect(kit.preloaders.map((p) => [p.title, p.closed])).toEqual(mode === 0 ? [['正在检查版本', 1]] : []);
   });
 
   test('manual check without a memory card: the preloader closes, nothing else', async () => {
     await run(0, 0, release);
-    expect(kit.requests).toEqual([]);
+    expect(service.requests).toEqual([]);
     expect(kit.preloaders[0].closed).toBe(1);
     expect(kit.toasts).toEqual([]);
   });
@@ -176,9 +160,9 @@ describe('home start-up hook', () => {
     expect(order).not.toContain('appShell.getPlatform');
     expect(fake.of('uexAlarm', 'isEnglish')).toEqual([['en']]);
     fake.native.uexVideo.callbackUUID!(0, 1, JSON.stringify({ UUID: 'u-1', deviceName: 'iPhone', versionNumber: '17.4' }));
-    expect(kit.requests.map((r) => [r.op, r.params])).toEqual([['SaveFirstOpenRecord', { AppKey: 'u-1', type: 'iPhone  17.4' }]]);
+    expect(service.requests.map((r) => [r.op, r.params])).toEqual([['SaveFirstOpenRecord', { AppKey: 'u-1', type: 'iPhone  17.4' }]]);
     fake.native.uexVideo.callbackUUID!(0, 1, 'not json');
-    expect(kit.requests.length).toBe(1);
+    expect(service.requests.length).toBe(1);
   });
 
   test('Android first start: os, then token, one record; the reply stores firstStart', async () => {
@@ -188,8 +172,8 @@ describe('home start-up hook', () => {
     expect(fake.of('deviceInfo', 'getInfo')).toEqual([[1], [11]]);
     fake.native.deviceInfo.cbGetInfo!(11, 0, JSON.stringify({ deviceToken: 'tok' }));
     fake.native.deviceInfo.cbGetInfo!(17, 0, JSON.stringify({ model: 'Pixel 8' }));
-    expect(kit.requests.filter((r) => r.op === 'SaveFirstOpenRecord').map((r) => r.params)).toEqual([{ AppKey: 'tok', type: 'Android 14' }]);
-    kit.requests.find((r) => r.op === 'SaveFirstOpenRecord')!.answer({});
+    expect(service.requests.filter((r) => r.op === 'SaveFirstOpenRecord').map((r) => r.params)).toEqual([{ AppKey: 'tok', type: 'Android 14' }]);
+    service.requests.find((r) => r.op === 'SaveFirstOpenRecord')!.answer({});
     await settle();
     expect(localStorage.getItem('firstStart')).toBe('0');
   });
@@ -203,7 +187,7 @@ describe('home start-up hook', () => {
     startup.homeNativeReady();
     for (const [op, text] of answers as [number, string][]) fake.native.deviceInfo.cbGetInfo!(op, 0, text);
     expect(fake.of('deviceInfo', 'getInfo')).toEqual([[1]]);
-    expect(kit.requests.filter((r) => r.op === 'SaveFirstOpenRecord')).toEqual([]);
+    expect(service.requests.filter((r) => r.op === 'SaveFirstOpenRecord')).toEqual([]);
   });
 
   test('back key: two presses 1500 ms apart exit; 2500 ms apart show the hint twice', async () => {
@@ -261,14 +245,14 @@ describe('voice search', () => {
     press(picture, 'pointerdown');
     vi.advanceTimersByTime(600);
     press(picture, 'pointerup');
-    expect(kit.toasts).toEqual(toasts);
+    expect(kit.toasts.map(([text]) => text)).toEqual(toasts);
     expect(fake.of('uexYuyin', 'startYuyin').length).toBe(1);
     expect(fake.of('uexYuyin', 'stopYuyin').length).toBe(1);
     expect(document.querySelector<HTMLElement>('.voice-overlay')!.hidden).toBe(true);
     fake.native.uexYuyin.onYuyinFinished!(0, 0, '灯具');
     expect((document.getElementById('searchKW') as HTMLInputElement).value).toBe('灯具');
     expect(localStorage.getItem('searchKW')).toBe('灯具');
-    expect(kit.requests.map((r) => [r.op, r.params, r.fail])).toEqual([
+    expect(service.requests.map((r) => [r.op, r.params, r.fail])).toEqual([
       ['SaveSpeechRecognLog', { RecognContent: '灯具', RecognClientType: 'Android', RecognLang: language, RecognState: 1 }, null],
     ]);
   });
@@ -283,7 +267,7 @@ describe('voice search', () => {
     vi.advanceTimersByTime(200);
     press(picture, 'pointerup');
     vi.advanceTimersByTime(1000);
-    expect(kit.toasts).toEqual(['长按开始说话...', '说话时间太短']);
+    expect(kit.toasts.map(([text]) => text)).toEqual(['长按开始说话...', '说话时间太短']);
     expect(fake.of('uexYuyin', 'startYuyin').length).toBe(1);
     expect(fake.of('uexYuyin', 'stopYuyin').length).toBe(1);
   });

@@ -1,20 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native';
 
-// The kit's toasts and modals are recorded instead of drawn.
-const kit = vi.hoisted(() => ({
-  toasts: [] as [string, number | undefined][],
-  modals: [] as { text: string; buttons: { text: string; onClick: () => void }[] }[],
-}));
-vi.mock('../../foundation/ui', () => ({
-  toast: (text: string, duration?: number) => void kit.toasts.push([text, duration]),
-  hideIndicator: () => {},
-  showIndicator: () => {},
-  alert: () => {},
-  escapeHtml: (t: string) => t,
-  setDialogTexts: () => {},
-  ui: () => ({ dialog: { create: (m: (typeof kit.modals)[number]) => ({ open: () => void kit.modals.push(m) }) } }),
-}));
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
+import { kit, resetKit } from './fake-ui';
 
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15';
 const record = (dir: string, booth?: string) => JSON.stringify(booth ? { mapdata: dir, boothdata: booth } : { mapdata: dir });
@@ -26,8 +14,7 @@ let drawn: string[];
 async function load(userAgent?: string) {
   vi.resetModules();
   localStorage.clear();
-  kit.toasts.length = 0;
-  kit.modals.length = 0;
+  resetKit();
   fake = installFakeNative(userAgent);
   pk = await import('../../maps/packages');
   drawn = [];
@@ -123,17 +110,17 @@ describe('the package check on Android', () => {
   test('failures: the map dialog\'s buttons, one automatic booth restart, and the network toast', async () => {
     (await load())();
     n().uexLoadMap.onUpZipMapFailed(1, 0, 'bad');
-    expect(kit.modals[0].text).toBe('地图下载失败');
-    expect(kit.modals[0].buttons.map((b) => b.text)).toEqual(['忽略', '重新下载']);
-    kit.modals[0].buttons[1].onClick();
+    expect(kit.dialogs[0].text).toBe('地图下载失败');
+    expect(kit.dialogs[0].buttons.map((b) => b.text)).toEqual(['忽略', '重新下载']);
+    kit.dialogs[0].buttons[1].onClick!();
     expect(fake.of('uexLoadMap', 'updateMap')[0][0]).toMatch(/GetOffLineMapData_Rar\?fileUrl=$/);
-    kit.modals[0].buttons[0].onClick();
+    kit.dialogs[0].buttons[0].onClick!();
     expect(calls('uexMediaTemp', 'getLocalMapdata')).toBe(1);
 
     n().uexLoadMap.onUpZipBoothFailed(1, 0, 'bad');
     n().uexLoadMap.onUpZipBoothFailed(1, 0, 'bad again');
     expect(calls('uexLoadMap', 'updateBooth')).toBe(1);
-    expect(kit.modals.slice(1).map((m) => m.text)).toEqual(['摊位下载失败', '摊位下载失败']);
+    expect(kit.dialogs.slice(1).map((m) => m.text)).toEqual(['摊位下载失败', '摊位下载失败']);
 
     n().uexLoadMap.onMapWifiState(0, 0, '');
     n().uexLoadMap.onMapWifiState(1, 0, '');

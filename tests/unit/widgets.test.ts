@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { installFakeNative } from './fake-native';
 
-vi.mock('../../foundation/ui', () => ({ ui: () => ({}), toast: () => {}, hideIndicator: () => {} }));
+vi.mock('../../foundation/ui', () => import('./fake-ui'));
 
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15';
 
