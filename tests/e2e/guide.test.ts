@@ -73,8 +73,7 @@ describe('route planner', () => {
   test('phone outside the venue rectangle (iOS): the destination holds the venue address', async () => {
     const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', platform: 'ios', storage: { language: 'en' } });
     await setPosition(shell, 23.114, 113.35);
-    await shell.page.evaluate(() => (window as any).shell.openWindow('guide-map', '/page/guide-map.html'));
-    const f = await shell.win('guide-map');
+    const f = await shell.open('guide-map', '/page/guide-map.html');
     await expect.poll(() => f.inputValue('#endInput')).toBe('海港路380号');
     await expect.poll(() => f.evaluate(() => (window as any).VelmoraMap?.liveViews())).toBe(1);
     await shell.close();

@@ -60,8 +60,17 @@ export interface Shell {
   opened(): Promise<string[]>;
   /** A value of the engine's run store (it lasts one app run), or null. */
   runStore(key: string): Promise<string | null>;
-  /** Call a native callback of a window's page (`native[service][slot](...args)`), as the engine would. */
+  /** Call a native callback of a window's page (`native[service][slot](...args)`), as the engine would; or a
+   *  native method, as the page would. */
   callback(window: string, service: string, slot: string, ...args: unknown[]): Promise<void>;
+  /** Close the top window, as a page closing itself does (no back-key report). */
+  closeTop(): Promise<void>;
+  /** The keys whose presses a window's page asked to have reported (0: the back key). */
+  reportKeys(window: string): Promise<number[]>;
+  /** The shell's stable device token (what the device information reports). */
+  deviceToken(): Promise<string>;
+  /** From now on record each native toast the shell is asked to show; the function gives their texts so far. */
+  recordToasts(): Promise<() => Promise<string[]>>;
   /** Take the phone off the network (the engine's network check answers "offline"). */
   offline(): Promise<void>;
   close(): Promise<void>;
@@ -70,9 +79,13 @@ export interface Shell {
 /** The shell page's engine, as the harness reaches it (only the harness does). */
 interface EngineWindow {
   shell: {
-    windows: { name: string; native: Record<string, Record<string, (...a: unknown[]) => void>> }[];
+    windows: { name: string; native: Record<string, Record<string, (...a: unknown[]) => void>>; reportKeys: Set<number> }[];
     openWindow(name: string, page: string): void;
     backKey(): void;
+    top(): EngineWindow['shell']['windows'][number] | undefined;
+    closeWindow(win: EngineWindow['shell']['windows'][number]): void;
+    deviceToken(): string;
+    ui: { toast(text: string, duration: number, spinner: boolean): void };
     opened: string[];
     runStore: Map<string, string>;
     online: boolean;
@@ -127,6 +140,22 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
       win.native[s][c](...a);
     }, [w, service, slot, args] as const),
     offline: () => page.evaluate(() => { (window as unknown as EngineWindow).shell.online = false; }),
+    closeTop: () => page.evaluate(() => {
+      const engine = (window as unknown as EngineWindow).shell;
+      const top = engine.top();
+      if (top) engine.closeWindow(top);
+    }),
+    reportKeys: (name) => page.evaluate((n) => [...((window as unknown as EngineWindow).shell.windows.find((w) => w.name === n)?.reportKeys ?? [])], name),
+    deviceToken: () => page.evaluate(() => (window as unknown as EngineWindow).shell.deviceToken()),
+    async recordToasts() {
+      await page.evaluate(() => {
+        const ui = (window as unknown as EngineWindow).shell.ui;
+        const show = ui.toast.bind(ui);
+        const seen: string[] = ((window as unknown as { shownToasts: string[] }).shownToasts = []);
+        ui.toast = (text, duration, spinner) => { seen.push(text); show(text, duration, spinner); };
+      });
+      return () => page.evaluate(() => [...(window as unknown as { shownToasts: string[] }).shownToasts]);
+    },
     close: () => context.close(),
   };
   return shell;

@@ -71,7 +71,7 @@ describe('hostile window names through each source', () => {
     await nothingHappened(shell, ['root'], foreign);
 
     // Push, received and opened (the shell's controls, used directly: they sit beside the phone).
-    await shell.page.waitForFunction(() => (window as any).shell.windows[0]?.reportKeys.has(0));
+    await expect.poll(() => shell.reportKeys('root'), { timeout: 30_000 }).toContain(0);
     for (const n of HOSTILE) {
       for (const kind of ['received', 'opened']) {
         await shell.page.evaluate(([u, k]) => {

@@ -59,7 +59,7 @@ describe('login window against the sign-on stand-in', () => {
     expect(JSON.parse(stored.userData)).toMatchObject({ ACCOUNT: 'buyer01', IDENTITYTYPE: '1' });
     expect(stored).toMatchObject({ scoutLogin: '1', scoutLoginPreview: '1', 'language-change': 'cn', changeFlag: '1' });
     expect(callbacks).toEqual(['GetRSA:jsonp_callback1', 'UserLogin:jsonp_callback2', 'GetRSA:jsonp_callback3', 'UserLogin:jsonp_callback4']);
-    await expect.poll(() => shell.page.evaluate(() => window.shell.opened)).toEqual([`${pending}?lang=cn&token=${stored.ZNTToken}`]);
+    await expect.poll(() => shell.opened()).toEqual([`${pending}?lang=cn&token=${stored.ZNTToken}`]);
     // The shell's log shows the address without the token.
     const log = await shell.page.$$eval('#log li', (l) => l.map((e) => e.textContent).join('\n'));
     expect(log).toContain(`${pending}?lang=cn&token=…`);
@@ -87,7 +87,7 @@ describe('login window against the sign-on stand-in', () => {
     const { shell, f } = await loginWindow({ language: 'en', needLoginUrl: 'https://elsewhere.example/page' });
     expect(await f.getAttribute('#account', 'placeholder')).toBe('Account');
     await fill(f, 'sub07', 'SubAcc7#2026', '1234');
-    await expect.poll(() => shell.page.evaluate(() => window.shell.opened)).toEqual(['https://elsewhere.example/page?lang=en']);
+    await expect.poll(() => shell.opened()).toEqual(['https://elsewhere.example/page?lang=en']);
     expect(JSON.parse((await shell.page.evaluate(() => localStorage.getItem('userData')))!).IDENTITYTYPE).toBe('7');
     await shell.close();
   });

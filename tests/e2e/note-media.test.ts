@@ -145,12 +145,12 @@ describe('note media, captured with the fake camera and microphone', () => {
     const player = shell.page.locator('#media-player');
     await player.waitFor();
     await expect.poll(() => player.evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThan(0);
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await player.waitFor({ state: 'detached' });
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
     await shell.page.waitForTimeout(300);
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await expect.poll(() => shell.stack()).toEqual(['root']);
     await shell.close();
   });
@@ -174,11 +174,11 @@ describe('note media, captured with the fake camera and microphone', () => {
     await w.locator('#row-audio .audio-tile').click();
     await expect.poll(() => w.locator('#row-audio .audio-tile.playing').count()).toBe(1);
     await shell.page.waitForTimeout(200);
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await expect.poll(() => w.locator('#row-audio .audio-tile.playing').count()).toBe(0);
     await shell.page.waitForTimeout(300);
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await expect.poll(() => shell.stack()).toEqual(['root']);
     await shell.close();
   });
@@ -200,7 +200,7 @@ describe('note media, captured with the fake camera and microphone', () => {
     await hold(shell, w, 1500, 300, '.add-tile');
     await expect.poll(() => row(w, 'audio')).toMatchObject({ add: false, items: 10 });
 
-    await shell.page.evaluate(() => (window as any).shell.closeWindow((window as any).shell.top()));
+    await shell.closeTop();
     const again = await openNote(shell);
     await expect.poll(() => row(again, 'photo')).toEqual({ first: false, add: false, tips: true, items: 20 });
     await expect.poll(() => row(again, 'video')).toEqual({ first: false, add: false, tips: true, items: 5 });
@@ -221,7 +221,7 @@ describe('note media, captured with the fake camera and microphone', () => {
     await w0.locator('#edit').click();
     expect(await w0.locator('.delete-mark').count()).toBe(0);
     expect(await row(w0, 'photo')).toEqual({ first: true, add: false, tips: true, items: 0 });
-    await shell.page.evaluate(() => (window as any).shell.closeWindow((window as any).shell.top()));
+    await shell.closeTop();
 
     await seed(shell, u, id, 'photo', 1);
     await seed(shell, u, id, 'video', 1);
@@ -262,17 +262,17 @@ describe('note media, captured with the fake camera and microphone', () => {
       const key = 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
       return [`/page/media/${key}/${id}/photo/00000000000000_seed.jpg`, `/page/media/${key}/${other}/photo/00000000000000_seed.jpg`];
     }, [a.uniqueId, id, other] as const);
-    await w.evaluate((p) => (window as any).parent.shell.windows.at(-1).native.camera.deletePicture(p, (window as any).localStorage.getItem('companyId')), paths[0]);
+    await shell.callback('talk-detail', 'camera', 'deletePicture', paths[0], await w.evaluate(() => localStorage.getItem('companyId')));
     await shell.page.waitForTimeout(300);
     expect(await stored(shell, a, id, 'photo')).toBe(2);
-    await shell.page.evaluate(() => (window as any).shell.closeWindow((window as any).shell.top()));
+    await shell.closeTop();
 
     // The owner: another exhibitor's photo, an escape from the folder and a non-digit key are all refused.
     await shell.page.evaluate((d) => localStorage.setItem('userData', d), a.userData);
     const mine = await openNote(shell);
     await listed(mine);
     expect((await row(mine, 'photo')).items).toBe(2);
-    const call = (p: string, key: string) => mine.evaluate(([p, key]) => (window as any).parent.shell.windows.at(-1).native.camera.deletePicture(p, key), [p, key]);
+    const call = (p: string, key: string) => shell.callback('talk-detail', 'camera', 'deletePicture', p, key);
     await call(paths[1], id);
     await call(paths[0].replace(`/${id}/`, `/${id}/photo/../../${other}/`), id);
     await call(paths[1], `${other}/../${id}`);
@@ -294,7 +294,7 @@ describe('note media, captured with the fake camera and microphone', () => {
     await shell.page.locator('#media-overlay').click();
     await takeVideo(shell, w, 600);
     await w.locator('#row-video .video-tile').waitFor();
-    await shell.page.evaluate(() => (window as any).shell.closeWindow((window as any).shell.top()));
+    await shell.closeTop();
     const again = await openNote(shell);
     await listed(again);
     const thumb = await again.locator('#row-video .video-tile').getAttribute('data-thumb');

@@ -81,7 +81,7 @@ describe('negotiation note: the text', () => {
     await w.locator('#note-text').fill(text.slice(1) + '终');
     await blur(w);
     await expect.poll(async () => (await noteRecords(u, id))[0].OperContent.endsWith('终')).toBe(true);
-    await shell.page.evaluate(() => (window as any).shell.closeWindow((window as any).shell.top()));
+    await shell.closeTop();
     const again = await openNote(shell);
     expect(await again.locator('#note-text').inputValue()).toBe(text.slice(1) + '终');
     await shell.close();
@@ -138,7 +138,7 @@ describe('negotiation note: the text', () => {
     await w.evaluate(() => localStorage.removeItem('changeFlag'));
     await w.locator('#note-text').fill('关窗前输入');
     // The back key while the box still has the focus: the text is saved before the window closes.
-    await shell.page.evaluate(() => (window as any).shell.backKey());
+    await shell.back();
     await expect.poll(() => shell.stack()).toEqual(['root']);
     expect(await noteRecords(u, id)).toMatchObject([{ OperContent: '关窗前输入' }]);
     const root = await shell.win('root');

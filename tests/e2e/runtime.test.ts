@@ -203,8 +203,8 @@ describe('widgets', () => {
     expect(await w.$$eval('.share-target', (els) => els.map((e) => e.className.replace('share-target share-', '')))).toEqual(['fb', 'linkedin', 'twitter', 'wechat3', 'wechat33', 'qzone', 'tsina']);
     expect(await w.textContent('.share-cancel')).toBe('Cancel');
     await w.click('.share-fb');
-    await expect.poll(() => shell.page.evaluate(() => window.shell.opened)).toHaveLength(1);
-    const opened = new URL((await shell.page.evaluate(() => window.shell.opened))[0]);
+    await expect.poll(() => shell.opened()).toHaveLength(1);
+    const opened = new URL((await shell.opened())[0]);
     expect(opened.pathname).toBe('/share/send/');
     expect(Object.fromEntries(opened.searchParams)).toEqual({ webid: 'fb', url: 'http://x.test/p?a=1&b=2', title: 'A & B #1' });
     await w.waitForFunction(() => !document.querySelector('.share-sheet')!.classList.contains('modal-in'), null, { timeout: 3000 });

@@ -38,10 +38,7 @@ const alarmIds = (shell: Shell) => shell.page.$$eval('.shell-alarms li[data-alar
 
 /** An alarm set on the shell's phone under a reminder id, as the app's reminder screens do. */
 function setShellAlarm(shell: Shell, id: string, time: string): Promise<void> {
-  return shell.page.evaluate(([i, t]) => {
-    const w = (window as any).shell.windows[0];
-    w.native.uexAlarmController.setAlarmOnTime(JSON.stringify({ time: t, info: 'visit', companyId: i, leadTimes: 0 }));
-  }, [id, time]);
+  return shell.callback('root', 'uexAlarmController', 'setAlarmOnTime', JSON.stringify({ time, info: 'visit', companyId: id, leadTimes: 0 }));
 }
 
 async function remindSet(signed: { uniqueId: string; ZNTToken: string }, time: string, title = '宁波灯具有限公司'): Promise<string> {

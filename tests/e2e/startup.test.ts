@@ -24,7 +24,8 @@ async function home(shell: Shell): Promise<Frame> {
   const f = await shell.win('root');
   await f.waitForURL(/\/index\.html$/);
   await f.waitForLoadState('load');
-  await shell.page.waitForFunction(() => localStorage.getItem('RecognClientType') !== null && (window as any).shell.windows[0]?.reportKeys.has(0));
+  await shell.page.waitForFunction(() => localStorage.getItem('RecognClientType') !== null);
+  await expect.poll(() => shell.reportKeys('root'), { timeout: 30_000 }).toContain(0);
   return f;
 }
 
@@ -52,7 +53,7 @@ describe('privacy consent to the home page', () => {
     // First start: the record carries the device token and the system text (the page view's device
     // answers reach the same handler on this first load, so it may come once per answer); accepted, so never again.
     await shell.page.waitForFunction(() => localStorage.getItem('firstStart') === '0');
-    const token = await shell.page.evaluate(() => (window as any).shell.deviceToken());
+    const token = await shell.deviceToken();
     expect(first.length).toBeGreaterThan(0);
     for (const p of first) expect([p.get('AppKey'), p.get('type')]).toEqual([token, 'Android 14']);
     await shell.close();
@@ -109,12 +110,12 @@ describe('home start-up hook', () => {
     expect(await shell.page.evaluate(() => localStorage.getItem('newsId'))).toBe('1234');
     const address = `${organiserUrl()}/web/m/news/1.html?x=1`;
     await send(address);
-    await expect.poll(() => shell.page.evaluate(() => window.shell.opened)).toEqual([address]);
+    await expect.poll(() => shell.opened()).toEqual([address]);
     await send('conference');
     await expect.poll(() => shell.stack()).toEqual(['root', 'news-content', 'conference']);
     for (const ignored of ['', 'javascript:alert(document.domain)//x', 'javascript:alert(1)', '../../etc/passwd', 'no-such-window']) await send(ignored);
     expect(await shell.stack()).toEqual(['root', 'news-content', 'conference']);
-    expect(await shell.page.evaluate(() => window.shell.opened)).toEqual([address]);
+    expect(await shell.opened()).toEqual([address]);
     await shell.close();
   });
 
@@ -164,15 +165,10 @@ describe('Android self-update', () => {
     await f.waitForSelector('.dialog.modal-in');
     expect(await f.textContent('.dialog.modal-in .dialog-text')).toBe('检测到最新版本，是否更新！');
     // Every native toast the shell is asked to show, recorded as it is asked.
-    await shell.page.evaluate(() => {
-      const ui = (window as any).shell.ui;
-      const show = ui.toast.bind(ui);
-      (window as any).__toasts = [];
-      ui.toast = (text: string, duration: number, spinner: boolean) => { (window as any).__toasts.push(text); show(text, duration, spinner); };
-    });
+    const shownToasts = await shell.recordToasts();
     await f.click('.dialog.modal-in .dialog-button:has-text("下载")');
     await shell.page.waitForSelector('#log li:has-text("Installed /sdcard/velmora-fair.apk")', { state: 'attached' });
-    const toasts: string[] = await shell.page.evaluate(() => (window as any).__toasts);
+    const toasts = await shownToasts();
     expect(toasts.length).toBeGreaterThan(3);
     expect(toasts.every((t) => /^下载进度：\d+%$/.test(t))).toBe(true);
     expect(await nativeToast(shell)).toBe('');
