@@ -105,13 +105,43 @@ function iconSlots(): Plugin {
   };
 }
 
+/**
+ * The UI kit's trimmed start (foundation/kit-app.ts) imports its app class and core modules by file
+ * (`framework7-files/…`: the package's exports do not list them); two files of the kit that would bring back
+ * what it leaves out get stand-ins, for the kit's own imports only.
+ */
+const kit = resolve(root, 'node_modules/framework7');
+export const KIT_STAND_INS: Record<string, string> = {
+  // The link handling's view class, only there to tell views apart: the real one brings the router.
+  'modules/clicks/clicks.js ../../components/view/view-class.js': resolve(root, 'foundation/kit-no-view.ts'),
+  // The colour scheme, unused: the theme colours come precomputed (foundation/kit-colors.ts).
+  'shared/utils.js ./material-colors.js': resolve(root, 'foundation/kit-no-material-colors.ts'),
+};
+
+export function kitFiles(): Plugin {
+  return {
+    name: 'velmora-kit-files',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer?.startsWith(kit + '/')) return undefined;
+      return KIT_STAND_INS[`${importer.slice(kit.length + 1).split('?')[0]} ${source}`];
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
   // The sanitizer loads on first use (a dynamic import): bundled with the first set of dependencies, so that a
   // page never asks for a copy made stale by a later optimisation of the dev server.
-  optimizeDeps: { include: ['dompurify'] },
-  plugins: [settingsJs(), noLiveReloadSocket(), appWindows(), iconSlots()],
+  optimizeDeps: {
+    include: ['dompurify', 'framework7 > dom7', 'framework7 > ssr-window'],
+    // The kit is served file by file, as it is built: the trimmed start and its stand-ins (kitFiles) reach into
+    // it, and a pre-bundled copy would keep its own router and colour scheme beside them.
+    exclude: ['framework7', 'framework7-files'],
+  },
+  resolve: { alias: [{ find: /^framework7-files\/(.*)$/, replacement: `${kit}/$1` }] },
+  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), iconSlots()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -124,6 +154,8 @@ export default defineConfig({
     },
   },
   test: {
+    // The kit goes through the same resolution as in the app (its trimmed start and stand-ins), not Node's own.
+    server: { deps: { inline: ['framework7'] } },
     // Each browser test file drives its own Chromium: half the idle cores keeps a loaded machine steady
     // (a machine already busy with other work runs fewer files at once, so their time-outs still hold).
     maxWorkers: Math.max(1, Math.floor(Math.max(availableParallelism() - loadavg()[0], 2) / 2)),

@@ -1,9 +1,9 @@
 /**
- * The UI kit: Framework7 (lite core, no router). Each page registers only the
+ * The UI kit: Framework7 (its app class and the core modules we use: kit-app.ts). Each page registers only the
  * components it uses (`useUi`) before the kit starts; dialog, toast and
  * preloader are always there because the runtime's own messages need them.
  */
-import Framework7 from 'framework7/lite';
+import Framework7 from './kit-app';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
