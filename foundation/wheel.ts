@@ -97,6 +97,7 @@ export function wheelPicker(opts: WheelOptions): Wheel {
   const pickers = (app as unknown as { picker: KitPickers }).picker;
   const picker = pickers.create({
     openIn: 'sheet',
+    cssClass: opts.header ? 'wheel wheel-headed' : 'wheel',
     rotateEffect: false,
     value: path.map(String),
     cols: cols.map((c, l) => ({

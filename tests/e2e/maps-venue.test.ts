@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
 import { callback } from './home-helpers';
+import { turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -188,6 +189,37 @@ describe('venue map', () => {
     expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
     expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
+    await shell.close();
+  });
+
+  test.each([
+    ['cn', ['展厅', '楼层', '通道', '展位号'], '取消'],
+    ['en', ['Hall', 'Floor', 'Aisle', 'Booth No'], 'Cancel'],
+  ])('the booth-number wheel (%s): header labels over their columns, whole rows to the last, a Cancel that only closes', async (language, head, cancel) => {
+    const { shell, f } = await venueMap({ language, areaXml: 'before' });
+    await f.click('.phase-tab[data-phase="1"]');
+    await f.click('.picker-trigger[data-phase="1"]');
+    await f.waitForSelector('.picker.modal-in .wheel-head');
+    await f.waitForTimeout(500);
+    expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(head);
+    expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
+    // The point between the hall and floor wheels sits on the chosen row, at the hall wheel's right edge.
+    const g = await wheelGeometry(f);
+    const dot = await f.$eval('.wheel-dot', (e) => { const r = e.getBoundingClientRect(); return [(r.left + r.right) / 2, (r.top + r.bottom) / 2]; });
+    expect(Math.abs(dot[0] - g.columns[0][2])).toBeLessThan(5);
+    expect(Math.abs(dot[1] - (g.chosen[0][1] + g.chosen[0][3]) / 2)).toBeLessThan(1);
+    // The last hall and its last floor, aisle and booth: each row whole on the screen.
+    expect(await turnToLast(f, 0)).toBe('16');
+    for (const c of [1, 2, 3]) await turnToLast(f, c);
+    expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
+    await shell.page.screenshot({ path: `/tmp/ux/booth-wheel-${language}.png` });
+    // Cancel closes the wheel and opens nothing.
+    expect(await f.textContent('.picker.modal-in .wheel-cancel')).toBe(cancel);
+    await f.click('.picker.modal-in .wheel-cancel');
+    await f.waitForSelector('.picker.modal-in', { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await shell.stack()).toEqual(['root']);
+    expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('before');
     await shell.close();
   });
 
