@@ -7,7 +7,7 @@
  */
 import { $area8, boothLabel, firstBooth, isTurned, type HallLayout } from './hall-files';
 import type { MapArea } from './kit/vector-map';
-import { svgEl } from './kit/vector-map';
+import { inRuns, svgEl } from './kit/vector-map';
 import { escapeHtml } from '../foundation/escape';
 
 export interface Rect { x: number; y: number; width: number; height: number }
@@ -232,7 +232,7 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
   const e = escapeHtml;
   const mo = e(picture('mo'));
   // One markup text for the whole layer: a full hall floor has hundreds of boxes.
-  g.innerHTML = drawing.layer.map((item) => {
+  g.innerHTML = inRuns(drawing.layer.map((item) => {
     // Each item is a group moved to its place; its contents are in the item's own units.
     const at = `transform="translate(${item.x} ${item.y})"`;
     if (item.kind === 'booth') {
@@ -246,7 +246,7 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
       return `<g class="adorn" ${at} pointer-events="none"><image href="${e(picture(item.picture))}" x="0" y="0" width="${item.width}" height="${item.height}" preserveAspectRatio="none"/></g>`;
     }
     return `<g class="aisle-label" ${at} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></g>`;
-  }).join('');
+  }));
   return g;
 }
 

@@ -46,6 +46,14 @@ export function $mul(entry: AreaEntry, scale: number = hold): Scaled {
   };
 }
 
+const scaled = new WeakMap<AreaEntry, Scaled>();
+/** `$mul` of a geometry entry at the map unit, worked out once per entry (the blocks of every phase share them). */
+export function scaledArea(entry: AreaEntry): Scaled {
+  let s = scaled.get(entry);
+  if (!s) scaled.set(entry, (s = $mul(entry)));
+  return s;
+}
+
 // ------------------------------------------------------------------ exhibition file
 
 export interface Category {
@@ -94,8 +102,10 @@ export interface ExhibitionModel {
 export const UNKNOWN_COLOR = '#cccccc';
 
 const childElements = (el: Element): Element[] => Array.from(el.children);
-const firstByName = (el: Element, name: string): Element | undefined =>
-  childElements(el).find((c) => c.localName === name);
+function firstByName(el: Element, name: string): Element | undefined {
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
+  return undefined;
+}
 const trimmed = (el: Element | undefined): string => (el?.textContent ?? '').trim();
 const num = (el: Element, attr: string): number => Number(el.getAttribute(attr) ?? '');
 
@@ -213,7 +223,7 @@ export interface Placement {
 export function placeBlock(block: Block, areas: Record<string, AreaEntry> = AreaJson): Placement | undefined {
   const entry = areas[block.key];
   if (!entry) return undefined;
-  const s = $mul(entry);
+  const s = scaledArea(entry);
   const cols = Math.max(block.col, 1), rows = Math.max(block.row, 1);
   if (block.isY) {
     const offset = block.x - (block.hall - 1) * 80 - (block.hall >= 4 ? 22 : 0);

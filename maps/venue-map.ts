@@ -9,18 +9,18 @@ import { arithmetic } from '../foundation/maths';
 import { AreaJson, bigArea, bridge, bridgePath, stationLabels } from './geometry';
 import { highestFloor } from './hall-files';
 import { escapeHtml } from '../foundation/escape';
-import { registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
+import { inRuns, registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
 import { picture } from './kit/pictures';
-import { $mul, cellColors, hold, placeBlock, type ExhibitionModel } from './venue-data';
+import { cellColors, hold, placeBlock, scaledArea, type ExhibitionModel } from './venue-data';
 
 export const VENUE_MAP = 'continentsLow';
 
 /** Register the venue geometry with the kit; the chart settings of the venue map. */
 export function registerVenueMap(): ChartSettings {
-  const areas: MapArea[] = [{ id: 'bigArea', title: 'bigArea', path: $mul(bigArea).path }];
+  const areas: MapArea[] = [{ id: 'bigArea', title: 'bigArea', path: scaledArea(bigArea).path }];
   const colors: Record<string, string> = {};
   for (const [name, entry] of Object.entries(AreaJson)) {
-    areas.push({ id: name, title: name, path: $mul(entry).path });
+    areas.push({ id: name, title: name, path: scaledArea(entry).path });
     colors[name] = entry[8];
   }
   areas.push({ id: bridge.name, title: bridge.name, path: bridgePath() });
@@ -56,7 +56,7 @@ const LABEL_SIZE = 40;
 /** Width and height, in map units, of the piece of venue a label names (all of hall floor 8.0 for its label). */
 function labelRoom(name: string): { w: number; h: number } {
   const parts = EIGHT.includes(name) ? EIGHT : [name];
-  const s = parts.map((n) => $mul(AreaJson[n]));
+  const s = parts.map((n) => scaledArea(AreaJson[n]));
   return { w: Math.max(...s.map((x) => x.max_x)) - Math.min(...s.map((x) => x.min_x)), h: Number(s[0].height) };
 }
 
@@ -74,7 +74,7 @@ const text = (content: string, attrs: Record<string, string | number>) => {
 export function $upImage(name: string): SVGGElement | undefined {
   const k = entryKind(name);
   if (!k) return undefined;
-  const s = $mul(AreaJson[name]);
+  const s = scaledArea(AreaJson[name]);
   const g = svgEl('g', { class: 'hall-label', transform: `translate(${s.min_x},${s.min_y})`, 'data-area': name });
   const room = labelRoom(name);
   const centre = { x: room.w / 2, y: room.h / 2, 'font-size': LABEL_SIZE, fill: '#ffffff', 'text-anchor': 'middle', 'dominant-baseline': 'central' };
@@ -115,27 +115,34 @@ export function fitHallLabels(layer: SVGGElement): void {
   for (const t of labels) t.setAttribute('font-size', size);
 }
 
-/** The block viewports of every phase, cells then the hidden hall marker; unplaceable blocks are left out. */
+/**
+ * The block viewports of every phase, their cells then the hidden hall marker (its picture is set when it is
+ * shown); unplaceable blocks are left out. The cells of one colour are one path: a block draws as a few
+ * elements, not one per cell.
+ */
 function blockLayer(model: ExhibitionModel): SVGGElement {
   const g = svgEl('g', { class: 'blocks' });
   const e = escapeHtml;
-  const marker = e(picture('hallMarker'));
   const parts: string[] = [];
   for (const block of model.blocks) {
     const at = placeBlock(block);
     if (!at) continue;
     const width = at.clipWidth !== undefined ? Math.min(at.width, at.clipWidth) : at.width;
     const cols = Math.max(block.col, 1);
-    const cells = cellColors(block, model).map((fill, i) => `<rect x="${(i % cols) * at.cellWidth}" y="${Math.floor(i / cols) * at.cellHeight}"`
-      + ` width="${at.cellWidth}" height="${at.cellHeight}" fill="${e(fill)}"/>`).join('');
+    const cw = at.cellWidth, ch = at.cellHeight;
+    const byColor = new Map<string, string>();
+    cellColors(block, model).forEach((fill, i) => {
+      byColor.set(fill, `${byColor.get(fill) ?? ''}M${(i % cols) * cw} ${Math.floor(i / cols) * ch}h${cw}v${ch}h${-cw}Z`);
+    });
+    const cells = [...byColor].map(([fill, d]) => `<path d="${d}" fill="${e(fill)}"/>`).join('');
     const tag = block.code === '8.0' ? block.key.slice(4) : block.code;
-    // One markup text for all blocks: hundreds of cells are built much faster this way.
+    // One markup text for all blocks: hundreds of blocks are built much faster this way.
     parts.push(`<svg x="${at.x}" y="${at.y}" width="${width}" height="${at.height}" overflow="hidden" class="block" style="display:none"`
       + ` data-phase="${e(block.phase)}" data-floor="${block.floor}" data-code="${e(block.code)}">${cells}`
-      + `<image class="hall-marker" href="${marker}" x="0" y="0" width="${width}" height="${at.height}" preserveAspectRatio="none"`
+      + `<image class="hall-marker" x="0" y="0" width="${width}" height="${at.height}" preserveAspectRatio="none"`
       + ` data-tag="${e(tag)}" style="display:none"/></svg>`);
   }
-  g.innerHTML = parts.join('');
+  g.innerHTML = inRuns(parts);
   return g;
 }
 
@@ -143,8 +150,10 @@ function blockLayer(model: ExhibitionModel): SVGGElement {
 export function buildCustomerLayer(model: ExhibitionModel): SVGGElement {
   const g = svgEl('g', { id: 'customer_logo' });
   g.append(blockLayer(model));
-  g.append(svgEl('image', { id: 'God', href: picture('God'), x: 0, y: 0, width: 250, height: 250 }));
-  g.append(svgEl('image', { id: 'Godbox', href: picture('Godbox'), x: 0, y: 0, width: 200, height: 200 }));
+  // The position marker and its halo get their pictures with the first position (until then they stand at the
+  // map origin, far outside the venue).
+  g.append(svgEl('image', { id: 'God', x: 0, y: 0, width: 250, height: 250 }));
+  g.append(svgEl('image', { id: 'Godbox', x: 0, y: 0, width: 200, height: 200 }));
   for (const name of Object.keys(AreaJson)) {
     if (name.startsWith('road')) continue;
     const label = $upImage(name);

@@ -80,7 +80,35 @@ function isFlat(d: string): boolean {
   return xs.size === 1 || ys.size === 1;
 }
 
-/** Escape a text for markup. */
+/**
+ * Markup of many siblings laid out in runs of 32, each run a bare group. The UI kit's stylesheet has rules of the
+ * form `.navbar ~ *`, which the browser checks against every earlier sibling of each element: a group of a few
+ * hundred booths costs quadratic style time (half of a hall's first frame), runs keep it linear.
+ */
+export function inRuns(parts: string[], size = 32): string {
+  if (parts.length <= size) return parts.join('');
+  let out = '';
+  for (let i = 0; i < parts.length; i += size) out += `<g>${parts.slice(i, i + size).join('')}</g>`;
+  return out;
+}
+
+/**
+ * Set a performance mark in the frame that paints what was just drawn, and resolve once that frame is out and
+ * the next has begun: work that can wait (wheels, legend, guide, notice) then runs with the map on screen.
+ * A window that gets no frames (hidden under another) goes on after a short time all the same.
+ */
+export function afterPaint(mark: string): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = window.setTimeout(resolve, 250);
+    requestAnimationFrame(() => {
+      performance.mark(mark);
+      requestAnimationFrame(() => window.setTimeout(() => {
+        window.clearTimeout(fallback);
+        resolve();
+      }, 0));
+    });
+  });
+}
 
 /** How long after the last move the kit draws the map anew at its new scale (ms). */
 const SETTLE_MS = 120;
@@ -96,10 +124,14 @@ export class VectorChart {
   private listeners: ((zoomLevel: number) => void)[] = [];
   private resizeObserver?: ResizeObserver;
   private lastSize = '';
+  /** The container's size when the map was last fitted into it. */
+  private view = { w: 390, h: 600 };
   private readonly offset: SVGGElement;
   /** The transform last drawn into the picture; moves since then are shown by moving the picture. */
   private committed: ZoomTransform = zoomIdentity;
   private settleTimer: number | undefined;
+  /** A bare layer over the picture while a mouse moves the map: the only thing the browser hit-tests then. */
+  private readonly shield: HTMLDivElement;
 
   constructor(private readonly container: HTMLElement, readonly mapName: string, private readonly settings: ChartSettings,
     /** Called after the kit drew itself anew (the app's layers are gone then). */
@@ -120,20 +152,28 @@ export class VectorChart {
     container.style.overflow = 'hidden';
     container.style.touchAction = 'none';
     container.style.background = settings.background;
-    container.replaceChildren(this.svg);
+    this.shield = document.createElement('div');
+    this.shield.className = 'vm-shield';
+    Object.assign(this.shield.style, { display: 'none', position: 'absolute', inset: '0' });
+    container.replaceChildren(this.svg, this.shield);
     this.sel = select(container);
     this.behaviour = zoom<HTMLElement, unknown>()
+      // The view's size as last measured: d3-zoom would read it from the layout at every gesture and zoom
+      // step, forcing a layout of a freshly built map before its first frame.
+      .extent(() => [[0, 0], [this.view.w, this.view.h]])
       .scaleExtent([1, settings.maxZoom])
       .filter((ev: Event) => (ev.type === 'wheel' ? settings.wheelZoom !== false : !(ev as MouseEvent).button))
       .on('zoom', (ev: { transform: ZoomTransform; sourceEvent?: Event | null }) => {
-        // While a hand moves the map nothing in it can be hit: the browser stops hit-testing the picture
-        // on every move (a tap that does not move still lands on what it touched).
-        if (ev.sourceEvent && /move$/.test(ev.sourceEvent.type)) this.svg.style.pointerEvents = 'none';
+        // While a mouse moves the map nothing in it can be hit: the browser hit-tests every mouse move, and
+        // hits the bare shield over the picture at once instead of walking thousands of booths (a tap that
+        // does not move still lands on what it touched). Not pointer-events on the picture: that property
+        // is inherited, and changing it restyles every element of a hall at the start and end of each drag.
+        if (ev.sourceEvent?.type === 'mousemove') this.shield.style.display = 'block';
         this.show(ev.transform);
         for (const fn of this.listeners) fn(ev.transform.k);
       })
       .on('end', () => {
-        this.svg.style.pointerEvents = '';
+        this.shield.style.display = 'none';
       });
     this.sel.call(this.behaviour).on('dblclick.zoom', null);
     // A mouse press on the map starts a pan, never a text selection or a drag of a picture: the browser's
@@ -188,6 +228,7 @@ export class VectorChart {
     this.resizeObserver?.disconnect();
     window.clearTimeout(this.settleTimer);
     this.svg.remove();
+    this.shield.remove();
   }
 
   private currentTransform(): ZoomTransform {
@@ -220,20 +261,22 @@ export class VectorChart {
 
   /** Draw the registered areas and fit them into the view. */
   private drawAreas(): void {
+    // Measured before the areas are in: the layout this forces is then that of an empty picture.
+    const { w, h } = this.size();
     const areas = maps.get(this.mapName) ?? [];
     const { colors, outline, outlines = {}, unlistedColor, outlineWidth } = this.settings;
     const stroke = outlineWidth === undefined ? 'vector-effect="non-scaling-stroke"' : `stroke-width="${outlineWidth}"`;
     // One markup text for all areas: much faster than element by element for large maps.
     // Areas without extent (a booth's outline after its first line) draw nothing and are left out.
-    this.areaGroup.innerHTML = areas.filter((a) => !isFlat(a.path)).map((a) => {
+    this.areaGroup.innerHTML = inRuns(areas.filter((a) => !isFlat(a.path)).map((a) => {
       const listed = a.id in colors;
       return `<path d="${escapeHtml(a.path)}" id="${escapeHtml(a.id)}" class="vm-area ${listed ? 'vm-listed' : 'vm-unlisted'}"`
         + ` fill="${escapeHtml(listed ? colors[a.id] : unlistedColor)}" stroke="${escapeHtml(outlines[a.id] ?? outline)}" ${stroke}`
         + ` pointer-events="none" data-title="${escapeHtml(a.title)}"/>`;
-    }).join('');
+    }));
     const b = pathBounds(areas.map((a) => a.path));
-    const { w, h } = this.size();
     this.lastSize = `${w}x${h}`;
+    this.view = { w, h };
     this.offset.setAttribute('transform', `translate(${w},${h})`);
     const s = Math.min(w / b.width, h / b.height) * 0.95;
     const tx = (w - b.width * s) / 2 - b.x * s;

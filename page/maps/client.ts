@@ -17,7 +17,7 @@ import {
   aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
 } from '../../maps/hall-files';
 import { buildAisleDrawing, buildHallDrawing, renderAisleLayer, renderHallLayer, type HallDrawing } from '../../maps/hall-drawing';
-import { registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
+import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { $ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
@@ -91,14 +91,17 @@ function $loadMap(drawing?: HallDrawing): void {
   hallLayer = renderHallLayer(d, picture);
   hallLayer.setAttribute('transform', areas.getAttribute('transform') ?? '');
   c.mapLayer.append(hallLayer);
-  requestAnimationFrame(() => performance.mark('hall-drawn'));
+  // The exhibitors, the taps and the guide are laid on once the hall is on screen (the file is read meanwhile).
+  const drawn = afterPaint('hall-drawn');
 
   if (boothData.file !== undefined) {
-    $loadBooth(boothData.file);
+    const file = boothData.file;
+    void drawn.then(() => { if (c === chart) $loadBooth(file); });
     return;
   }
   void (async () => {
     const text = hall && storePath ? await readText(exhibitorFilePath(storePath, hall)) : undefined;
+    await drawn;
     let file: unknown;
     try {
       file = text === undefined ? undefined : JSON.parse(text);

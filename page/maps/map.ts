@@ -17,7 +17,7 @@ import { getSessionMapInfo, readBoothData, readExhibition, todayPhase, type Exhi
 import { buildCustomerLayer, fitHallLabels, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
 import { boothTree, hallListDialog, pickedBooth, tapHall, $openClient, type ChoiceContext } from '../../maps/booth-choice';
 import { readText } from '../../maps/hall-files';
-import { VectorChart } from '../../maps/kit/vector-map';
+import { afterPaint, VectorChart } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { startMarquee } from '../../maps/kit/marquee';
 import type { Wheel } from '../../foundation/wheel';
@@ -109,6 +109,7 @@ function $marker(): void {
   });
   const show = (tags: string[]) => tags.forEach((t) => layer?.querySelectorAll<SVGElement>(`.hall-marker[data-tag="${CSS.escape(t)}"]`)
     .forEach((m) => {
+      m.setAttribute('href', picture('hallMarker'));
       m.style.display = '';
       m.classList.add('blink');
     }));
@@ -139,6 +140,10 @@ function $location(): void {
 function placeMarker(): void {
   const god = document.getElementById('God');
   if (!god) return;
+  if (!god.hasAttribute('href')) {
+    god.setAttribute('href', picture('God'));
+    document.getElementById('Godbox')?.setAttribute('href', picture('Godbox'));
+  }
   god.setAttribute('x', String(marker.x));
   god.setAttribute('y', String(marker.y));
   god.setAttribute('transform', `rotate(${marker.heading} ${marker.x + 125} ${marker.y + 125})`);
@@ -264,9 +269,11 @@ async function $loadData(files: MapFiles): Promise<void> {
   if (drawing) return;
   drawing = true;
   performance.mark('venue-draw-start');
+  let drawn: Promise<void> | undefined;
   void getSessionMapInfo(lang).then((info) => {
     if (!info) return;
-    void runTicker(info);
+    // The notice can wait for the map to be on screen.
+    void (drawn ?? Promise.resolve()).then(() => runTicker(info));
     dates[0] = String(info.P1DateStr ?? '');
     dates[1] = String(info.P2DateStr ?? '');
     dates[2] = String(info.P3DateStr ?? '');
@@ -285,17 +292,18 @@ async function $loadData(files: MapFiles): Promise<void> {
   }
   model = readExhibition(doc, lang);
   phaseColor = model.phaseColor;
-  buildLegend(model);
-  const layer = buildCustomerLayer(model);
+  // The kit measures its container first, while the page has no new content to lay out.
   const settings = registerVenueMap();
   chart = new VectorChart($('venue-map'), VENUE_MAP, settings);
+  const layer = buildCustomerLayer(model);
   setStorage('area8', '');
-  const areas = chart.svg.querySelector('.vm-unlisted')?.parentElement ?? chart.areaGroup;
+  const areas = chart.areaGroup;
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
   areas.after(layer);
   fitHallLabels(layer);
   chart.onPositionChanged((k) => {
-    if (k <= 1.8) {
+    // A pan keeps the zoom: the halo is only written again when its size changes.
+    if (k <= 1.8 && godNum !== 200 * k) {
       godNum = 200 * k;
       $location();
     }
@@ -309,10 +317,16 @@ async function $loadData(files: MapFiles): Promise<void> {
     }
     if (t.classList.contains('label')) tapHall(choice, t.dataset.tag ?? '');
   });
-  $tier();
+  // Today's phase when the fair's dates are in already (else once they are).
+  selectPhase(today);
   chart.zoomIn();
   if (isIOS) $openLocation();
+  // What the first frame does not show waits until the map is on screen: the guide, the legend, the wheels.
+  drawn = afterPaint('venue-drawn');
+  await drawn;
   showGuide();
+  buildLegend(model);
+  $tier();
   const booths = await boothText;
   if (booths === undefined || !buildPickers(booths)) {
     hideIndicator();
@@ -322,7 +336,6 @@ async function $loadData(files: MapFiles): Promise<void> {
   $marker();
   hideIndicator();
   selectPhase(today);
-  requestAnimationFrame(() => performance.mark('venue-drawn'));
 }
 
 function openIndex(): void {

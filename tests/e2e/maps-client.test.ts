@@ -77,12 +77,12 @@ describe('hall booth map', () => {
     expect(await f.textContent('#title')).toBe('11.2号馆');
     expect(await f.$$eval('g.booth', (els) => els.length)).toBe(12 * 26);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
-    // The hall layer sits after the areas, with their transform; the background right after the outer box.
+    // The hall layer sits after the areas, with their transform; the background drawn right after the outer box.
     expect(await f.evaluate(() => {
       const c = window.hallMap!.chart()!;
       const layer = c.mapLayer.querySelector('.hall-layer')!;
-      return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'),
-        c.areaGroup.children[0].id, c.areaGroup.children[1].getAttribute('class')];
+      const drawn = c.areaGroup.querySelectorAll('path, rect');
+      return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'), drawn[0].id, drawn[1].getAttribute('class')];
     })).toEqual([true, 'bigBox', 'hall-bg']);
     await f.evaluate((t) => document.querySelector<SVGElement>(`g.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
@@ -91,33 +91,41 @@ describe('hall booth map', () => {
     await shell.close();
   });
 
-  test('a mouse drag pans with nothing selected and the picture out of hit-testing while it moves; a click still picks a booth', async () => {
+  test('a mouse drag pans with nothing selected and the picture out of hit-testing while it moves; the map ends where the hand ended; a click still picks a booth', async () => {
     const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: '' } });
     await loaded(f);
     const box = (await shell.page.locator('iframe[name="root"]').boundingBox())!;
     const m = shell.page.mouse;
     const at = () => f.evaluate(() => { const c = window.hallMap!.chart()!; return (c.svg.parentElement as unknown as { __zoom: { x: number; y: number } }).__zoom; });
+    const boothAt = (t: string) => f.evaluate((t) => {
+      const b = document.querySelector(`g.booth[title="${t}"] .booth-hit`)!.getBoundingClientRect();
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    }, t);
+    // What the browser hits at a point of the window: part of the picture or not.
+    const hitsPicture = (x: number, y: number) => f.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('svg'), [x, y]);
     const before = await at();
+    const boothBefore = await boothAt(stand.booths[0]);
     await f.evaluate(() => document.getElementById('hall-map')!.addEventListener('mousedown', (ev) => {
       (window as unknown as { pressed: boolean }).pressed = ev.defaultPrevented;
     }, true));
+    expect(await hitsPicture(200, 400)).toBe(true);
     await m.move(box.x + 200, box.y + 400);
     await m.down();
     // The press itself has no default action: no text selection and no drag of a picture starts.
     expect(await f.evaluate(() => (window as unknown as { pressed: boolean }).pressed)).toBe(true);
     for (let i = 1; i <= 6; i++) await m.move(box.x + 200 + i * 10, box.y + 400 + i * 5);
-    expect(await f.evaluate(() => [window.hallMap!.chart()!.svg.style.pointerEvents, String(document.getSelection())])).toEqual(['none', '']);
+    expect([await hitsPicture(260, 430), await hitsPicture(100, 200)]).toEqual([false, false]);
+    expect(await f.evaluate(() => String(document.getSelection()))).toBe('');
     await m.up();
+    expect(await hitsPicture(260, 430)).toBe(true);
+    // The map moved exactly as far as the hand, also once it is drawn anew at rest.
     const after = await at();
-    expect(after.x - before.x).toBeGreaterThan(30);
-    expect(await f.evaluate(() => window.hallMap!.chart()!.svg.style.pointerEvents)).toBe('');
-    // A click that does not move lands on the booth under it.
+    expect([after.x - before.x, after.y - before.y]).toEqual([60, 30]);
     await f.waitForTimeout(300);
-    const r = await f.evaluate((t) => {
-      const b = document.querySelector(`g.booth[title="${t}"] .booth-hit`)!.getBoundingClientRect();
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    }, stand.booths[0]);
-    await m.click(box.x + r.x, box.y + r.y);
+    const boothAfter = await boothAt(stand.booths[0]);
+    expect([boothAfter.x - boothBefore.x, boothAfter.y - boothBefore.y].map((d) => Math.round(d))).toEqual([60, 30]);
+    // A click that does not move lands on the booth under it.
+    await m.click(box.x + boothAfter.x, box.y + boothAfter.y);
     await expect.poll(() => f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
     await shell.close();
   });

@@ -87,4 +87,25 @@ describe('venue map layer', () => {
     expect(g.lastElementChild!.getAttribute('class')).toBe('station');
     expect(g.querySelector('b')).toBeNull();
   });
+
+  it('the cells of a block are drawn one path per colour, each cell in its place; a cell of no category is grey', () => {
+    // Two columns, two rows: c1, grey, c1, c1 (the fourth piece is missing).
+    const model = readExhibition(xml('<b x="0" y="0" width="100" height="100" col="2" row="2"><no>11.2</no><pieces>'
+      + '<p area="c1"/><p area="none"/><p area="c1"/></pieces></b>'), 'cn');
+    const block = buildCustomerLayer(model).querySelector('.block')!;
+    const w = Number(block.getAttribute('width')) / 2, h = Number(block.getAttribute('height')) / 2;
+    const cells = (d: string) => [...d.matchAll(/M([-\d.e]+) ([-\d.e]+)h([-\d.e]+)v([-\d.e]+)/g)].map((m) => m.slice(1).map(Number));
+    expect([...block.querySelectorAll('path')].map((p) => [p.getAttribute('fill'), cells(p.getAttribute('d')!)])).toEqual([
+      ['#ff0000', [[0, 0, w, h], [0, h, w, h]]],
+      ['#cccccc', [[w, 0, w, h], [w, h, w, h]]],
+    ]);
+  });
+
+  it('many blocks are laid out in runs of bare groups, in drawing order', () => {
+    const codes = Array.from({ length: 70 }, (_, i) => `${(i % 16) + 1}.1`);
+    const model = readExhibition(xml(codes.map((c) => block(c)).join('')), 'cn');
+    const blocks = buildCustomerLayer(model).querySelector('.blocks')!;
+    expect([...blocks.children].map((r) => [r.localName, r.children.length])).toEqual([['g', 32], ['g', 32], ['g', 6]]);
+    expect([...blocks.querySelectorAll('.block')].map((b) => b.getAttribute('data-code'))).toEqual(codes);
+  });
 });
