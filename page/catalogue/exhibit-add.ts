@@ -19,7 +19,8 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, confirm, escapeHtml, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { catalogueOk, catalogueRequest, type CatalogueReply } from './catalogue-api';
 import { placeholderPicture } from '../../foundation/picture';
-import { armBack } from './common';
+import { armBack } from '../../foundation/header';
+import './catalogue.css';
 import {
   formFor, isLeafCode, MAX_PHOTOS, saveBiz, saveOp, TEXT_FIELDS, wheelTree, type FormKind,
 } from './product-fields';
@@ -325,8 +326,6 @@ function remove(): void {
 // ------------------------------------------------------------------ start
 
 pageReady(() => {
-  render(icon('chevron-left', 28), $('back')!);
-  render(icon('chevron-right', 20), $('details-icon')!);
   armBack();
   drawTiles();
   // 1. The details block folds under its title.

@@ -11,7 +11,8 @@ import { appAnalytics, deleteli, errorAjax, getUserData, uexBack, uexOpenPreview
 import { replyOk } from '../../foundation/data-service';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
-import { armBack } from './common';
+import { armBack } from '../../foundation/header';
+import './catalogue.css';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
 import { icon } from '../../foundation/icons';

@@ -18,11 +18,12 @@ import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { catalogueOk, catalogueRequest, isCN } from './catalogue-api';
 import type { ListBiz, ListOp } from '../../foundation/wire';
-import { armBack, labels } from './common';
+import { labels } from './common';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
 import { appendRows } from '../../foundation/rows';
 import './search.css';
+import { armBack } from '../../foundation/header';
 
 useUi(Panel, Tabs, InfiniteScroll);
 startLanguage();

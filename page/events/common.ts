@@ -1,18 +1,8 @@
 /** Pieces shared by the news, on-site service and traffic screens. */
-import { iconMarkup } from '../../foundation/icons';
-import { uexBack } from '../../foundation/runtime';
 import '../../foundation/header.css';
 import './events.css';
 
 export { appendRows } from '../../foundation/rows';
-
-/** The header's back arrow (an icon) closes the window, raising `changeFlag`. */
-export function armBack(id = 'back'): void {
-  const back = document.getElementById(id);
-  if (!back) return;
-  back.innerHTML = iconMarkup('arrow-left', 24);
-  back.addEventListener('click', () => uexBack());
-}
 
 /** The date part of a date and time text: before its first blank (the whole text without one). */
 export function datePart(text: unknown): string {

@@ -16,7 +16,7 @@ import { dataRequest, parseData, replyOk, type ServiceReply } from '../../founda
 import { datetoString } from '../../foundation/dates';
 import { icon } from '../../foundation/icons';
 import { getLang, getName } from '../../foundation/lxh-language';
-import { getStorage, getUserData, setStorage, uexBack } from '../../foundation/runtime';
+import { getStorage, getUserData, setStorage } from '../../foundation/runtime';
 import {
   alarmRequest, fairFirstDay, leadTimeSheet, minusLead, remindExists, REMINDER_COMPONENTS, setAlarm, type LeadTime,
 } from '../catalogue/reminders';
@@ -424,7 +424,3 @@ export async function submitSignup(opts: RemindOptions): Promise<void> {
   showConfirm();
 }
 
-/** The header's back arrow. */
-export function armBack(): void {
-  document.getElementById('back')?.addEventListener('click', () => uexBack());
-}

@@ -8,15 +8,15 @@ import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import { dataRequest, replyOk } from '../../foundation/data-service';
-import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { records, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
 import {
-  armBack, asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup,
+  asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup,
   signUpTap, submitSignup, type ConferenceItem,
 } from './conference-core';
+import { armBack } from '../../foundation/header';
 
 useUi(Tabs, ...CONFERENCE_COMPONENTS);
 startLanguage();
@@ -129,7 +129,6 @@ async function collection(): Promise<void> {
 }
 
 pageReady(async () => {
-  document.getElementById('back')!.innerHTML = iconMarkup('arrow-left', 24);
   armBack();
   renderDetailPopup(document.getElementById('detail-root')!, { swapped: false, star: true }, {
     star: () => void collection(),

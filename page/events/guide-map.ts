@@ -8,14 +8,14 @@ import { $ } from '../../foundation/dom';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import { native } from '../../bridge';
-import { iconMarkup } from '../../foundation/icons';
 import { getLang, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { settings } from '../../foundation/settings';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearch';
-import { armBack } from './common';
+import { armBack } from '../../foundation/header';
+import './events.css';
 import './guide-map.css';
 
 useUi(Tabs);
@@ -172,13 +172,8 @@ pageReady(() => {
   armBack();
   voiceSearch({ mics: '.mic', onMic: (mic) => (state.voiceField = (mic as HTMLElement).dataset.flag ?? '0') });
   showIndicator();
-  $('search')!.innerHTML = iconMarkup('search', 26);
-  $('arrow-down')!.innerHTML = iconMarkup('chevron-down', 26);
-  $('arrow-up')!.innerHTML = iconMarkup('chevron-up', 26);
-  const tabIcons = { transit: 'bus', walking: 'footprints', driving: 'car' } as const;
   document.querySelectorAll<HTMLElement>('.gm-tabs .tab-link').forEach((link) => {
     const mode = link.dataset.mode as Mode;
-    link.innerHTML = iconMarkup(tabIcons[mode], 24);
     link.addEventListener('click', () => {
       state.active = mode;
       $render(mode);

@@ -8,7 +8,8 @@ import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
-import { armBack } from './common';
+import { armBack } from '../../foundation/header';
+import './events.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './guide.css';
 

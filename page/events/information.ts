@@ -11,7 +11,8 @@ import { appAnalytics, deleteli, errorAjax, getUserData, setStorage, uexOpen } f
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { deleteRecord, recordList, records, type UserOperRecord } from '../catalogue/user-store';
-import { armBack } from './common';
+import { armBack } from '../../foundation/header';
+import './events.css';
 
 useUi(Swipeout);
 startLanguage();

@@ -10,15 +10,15 @@ import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { parseData, replyOk } from '../../foundation/data-service';
-import { iconMarkup } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { records, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
 import {
-  armBack, bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup, signUpTap,
+  bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup, signUpTap,
   submitSignup, type ConferenceItem,
 } from './conference-core';
+import { armBack } from '../../foundation/header';
 
 useUi(Tabs, Swipeout, ...CONFERENCE_COMPONENTS);
 startLanguage();
@@ -53,7 +53,6 @@ async function remove(row: HTMLElement): Promise<void> {
 }
 
 pageReady(async () => {
-  document.getElementById('back')!.innerHTML = iconMarkup('arrow-left', 24);
   armBack();
   renderDetailPopup(document.getElementById('detail-root')!, { swapped: true, star: false }, {
     bell: () => void bellTap({ favourites: true }),

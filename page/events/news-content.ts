@@ -9,15 +9,15 @@ import Actions from 'framework7/components/actions';
 import 'framework7/components/actions/css';
 import { WebpageUrl } from '../../foundation/config';
 import { dataRequest, replyOk } from '../../foundation/data-service';
-import { iconMarkup } from '../../foundation/icons';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getStorage, getUserData, share } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { recordList, records, deleteRecord, setRecord } from '../catalogue/user-store';
-import { armBack, datePart } from './common';
+import { datePart } from './common';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './news-content.css';
+import { armBack } from '../../foundation/header';
 
 useUi(Actions);
 startLanguage();
@@ -114,9 +114,6 @@ async function load(): Promise<void> {
 pageReady(() => {
   armBack();
   newsId = getStorage('newsId') ?? '';
-  $('menu-icon')!.innerHTML = iconMarkup('menu', 24);
-  $('star')!.innerHTML = iconMarkup('star', 20);
-  $('share-icon')!.innerHTML = iconMarkup('share', 20);
   if (getLang() === 'en') document.querySelector('.article-card')!.classList.add('en');
   // Links in the article never navigate this window, from the first moment on.
   catchLinks($('content')!);

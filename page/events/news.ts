@@ -14,7 +14,8 @@ import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { appendRows, armBack, datePart } from './common';
+import { appendRows, datePart } from './common';
+import { armBack } from '../../foundation/header';
 
 useUi(InfiniteScroll);
 startLanguage();

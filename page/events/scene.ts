@@ -7,7 +7,8 @@ import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { armBack } from './common';
+import { armBack } from '../../foundation/header';
+import './events.css';
 import './scene.css';
 
 startLanguage();

@@ -17,7 +17,7 @@ import { dataRequest, parseData, replyOk, type ServiceReply } from '../../founda
 import { datetoString } from '../../foundation/dates';
 import { iconMarkup } from '../../foundation/icons';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { appAnalytics, deleteli, errorAjax, getUserData, uexBack, uexOpenPreview } from '../../foundation/mains';
+import { appAnalytics, deleteli, errorAjax, getUserData, uexOpenPreview } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import {
   alarmRequest, cancelAlarm, fairDays, getList, leadTimeSheet, parseFirstDay, RemindDel, REMINDER_COMPONENTS, reminderList,
@@ -25,7 +25,7 @@ import {
 } from '../catalogue/reminders';
 import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
 import { closeToasts, readLocal } from './conference-core';
-import '../../foundation/header.css';
+import { armBack } from '../../foundation/header';
 import './conferences.css';
 
 useUi(Tabs, Swipeout, Popup, ...WHEEL_COMPONENTS, ...REMINDER_COMPONENTS);
@@ -297,10 +297,7 @@ function armStrip(): void {
 }
 
 pageReady(async () => {
-  byId('back').innerHTML = iconMarkup('arrow-left', 24);
-  byId('prev').innerHTML = iconMarkup('chevron-left', 26);
-  byId('next').innerHTML = iconMarkup('chevron-right', 26);
-  byId('back').addEventListener('click', () => uexBack());
+  armBack();
   renderPopups();
   const userId = getUserData('UniqueId');
   if (userId === false) return;

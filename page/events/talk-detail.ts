@@ -9,10 +9,8 @@
  * typed text and no second record is created; saves run one after another,
  * so a create is answered (and its record id known) before the next save.
  */
-import { render } from 'lit-html';
 import { native } from '../../bridge';
 import { replyOk } from '../../foundation/data-service';
-import { icon } from '../../foundation/icons';
 import { startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, getUserData, uexBack, uexClose } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -117,8 +115,6 @@ async function onBackKey(): Promise<void> {
   }
 }
 
-render(icon('arrow-left', 24), $('back')!);
-render(icon('pencil', 22), $('edit')!);
 void load();
 
 pageReady(() => {

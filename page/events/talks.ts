@@ -3,19 +3,18 @@
  * booth text, location and booth number), a tap opens the note, a swipe deletes
  * the exhibitor's note.
  */
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { replyOk } from '../../foundation/data-service';
-import { icon } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
-import { appAnalytics, deleteli, getUserData, setStorage, uexBack, uexOpen } from '../../foundation/mains';
+import { appAnalytics, deleteli, getUserData, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { toast, useUi } from '../../foundation/ui';
 import { appendRows } from '../../foundation/rows';
 import { $, $$ } from '../../foundation/dom';
 import { deleteNote, noteList, noteRelations } from '../catalogue/user-store';
-import '../../foundation/header.css';
+import { armBack } from '../../foundation/header';
 import './notes.css';
 
 useUi(Swipeout);
@@ -98,7 +97,6 @@ const ready = new Promise<void>((resolve) => pageReady(resolve));
 void load();
 
 pageReady(() => {
-  render(icon('arrow-left', 24), $('back')!);
-  $('back')!.addEventListener('click', () => uexBack());
+  armBack();
 });
 nativeReady(() => appAnalytics());

@@ -4,12 +4,12 @@ import 'framework7/components/swipeout/css';
 import { html, render } from 'lit-html';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { appAnalytics, deleteli, getStorage, setStorage, uexBack } from '../../foundation/mains';
+import { appAnalytics, deleteli, getStorage, setStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { toast, useUi } from '../../foundation/ui';
 import { readList, saveList, twoDaysAgo, type StoredNotice } from './notices';
 import { noticeTarget } from './targets';
-import '../../foundation/header.css';
+import { armBack } from '../../foundation/header';
 import './bar.css';
 import './push.css';
 
@@ -93,7 +93,7 @@ async function pushCDN(): Promise<void> {
 }
 
 pageReady(() => {
-  document.getElementById('back')!.addEventListener('click', () => uexBack());
+  armBack();
   list().addEventListener('click', $show);
   if (getStorage('pushData' + getLang()) === undefined) saveList([]);
   const stored = readList();

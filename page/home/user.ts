@@ -2,11 +2,11 @@
 import { dataRequest } from '../../foundation/data-service';
 import { sanitize } from '../../foundation/sanitize';
 import { getLang, startLanguage } from '../../foundation/lxh-language';
-import { appAnalytics, uexBack } from '../../foundation/mains';
+import { appAnalytics } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { openAddress } from './targets';
-import '../../foundation/header.css';
+import { armBack } from '../../foundation/header';
 import './bar.css';
 import './user.css';
 
@@ -47,7 +47,7 @@ export async function fillContact(area: HTMLElement, markup: unknown): Promise<v
 
 pageReady(async () => {
   const area = document.getElementById('contact')!;
-  document.getElementById('back')!.addEventListener('click', () => uexBack());
+  armBack();
   if (getLang() === 'en') area.classList.add('en');
   showIndicator();
   const reply = await dataRequest<{ Content?: string }[]>({ op: 'ContactContent', params: { lang: getLang() } });

@@ -7,12 +7,12 @@ import { native } from '../../bridge';
 import { wechatUrl, wifiAuthUrl } from '../../foundation/config';
 import { encodeParams } from '../../foundation/data-service';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
-import { appAnalytics, getSession, getStorage, monitorVal, setSession, setStorage, uexBack } from '../../foundation/mains';
+import { appAnalytics, getSession, getStorage, monitorVal, setSession, setStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { alert, hideIndicator, showIndicator, ui } from '../../foundation/ui';
 import { scanAnswer } from './scan';
 import { tabBar } from '../../foundation/tabbar';
-import '../../foundation/header.css';
+import { armBack } from '../../foundation/header';
 import './bar.css';
 import './wifi.css';
 import { $ } from '../../foundation/dom';
@@ -106,7 +106,7 @@ pageReady(() => {
   const en = lang === 'en';
   ($('badge-picture') as HTMLImageElement).src = picture(en ? 'Velmora Fair badge' : '澜汐会证件', '#2a7ab0', true);
   ($('success') as HTMLImageElement).src = picture(en ? 'You are online' : '上网成功', '#2e7d32');
-  $('back').addEventListener('click', () => uexBack());
+  armBack();
   $('start-button').addEventListener('click', () => {
     if (!connected) {
       alert($('step1').textContent ?? '');
