@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolveSettings, settingsScript } from './tools/settings.ts';
@@ -85,6 +85,31 @@ function noLiveReloadSocket(): Plugin {
 }
 
 /**
+ * Markup that several pages share stands once, in page/parts/: `<page-part src="conference.html" lists="…">
+ * </page-part>` in a page becomes that file (without its leading comment), each `{{name}}` in it filled from the
+ * attribute of that name. It runs before the icon slots are filled, at serve and build time.
+ */
+function pageParts(): Plugin {
+  return {
+    name: 'velmora-page-parts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page, ctx) {
+        return page.replace(/<page-part src="([\w-]+\.html)"([^>]*)><\/page-part>/g, (_m, src: string, attrs: string) => {
+          const values = new Map([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((a) => [a[1], a[2]]));
+          const part = readFileSync(resolve(root, 'page/parts', src), 'utf8').replace(/^<!--[\s\S]*?-->\n/, '');
+          return part.replace(/\{\{([\w-]+)\}\}/g, (_n, name: string) => {
+            const value = values.get(name);
+            if (value === undefined) throw new Error(`${ctx.path}: the page part ${src} wants a "${name}" attribute`);
+            return value;
+          });
+        });
+      },
+    },
+  };
+}
+
+/**
  * Icons in page markup: `<i data-icon="menu" data-size="24"></i>` becomes that SVG icon of the icon set (drawn
  * in the text colour), at serve and build time, so a page's static icons need neither a script nor a font.
  */
@@ -141,7 +166,7 @@ export default defineConfig({
     exclude: ['framework7', 'framework7-files'],
   },
   resolve: { alias: [{ find: /^framework7-files\/(.*)$/, replacement: `${kit}/$1` }] },
-  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), iconSlots()],
+  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
