@@ -160,10 +160,9 @@ export default defineConfig({
   // The sanitizer loads on first use (a dynamic import): bundled with the first set of dependencies, so that a
   // page never asks for a copy made stale by a later optimisation of the dev server.
   optimizeDeps: {
-    include: ['dompurify', 'framework7 > dom7', 'framework7 > ssr-window'],
-    // The kit is served file by file, as it is built: the trimmed start and its stand-ins (kitFiles) reach into
-    // it, and a pre-bundled copy would keep its own router and colour scheme beside them.
-    exclude: ['framework7', 'framework7-files'],
+    include: ['dompurify'],
+    // The kit's files are pre-bundled with the same stand-ins as in the build.
+    rolldownOptions: { plugins: [kitFiles()] },
   },
   resolve: { alias: [{ find: /^framework7-files\/(.*)$/, replacement: `${kit}/$1` }] },
   plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots()],

@@ -30,6 +30,9 @@ const mapPath = getStorage('mapPath') ?? '';
 const storePath = getStorage('storePath') ?? '';
 const lang = getLang();
 const hall = parseHallName(areaXml);
+// The hall's files are read from the start, beside the UI kit's own start at page load.
+const layoutText = hall && !hall.isAisle && mapPath ? readText(hallLayoutPath(mapPath, hall)) : undefined;
+let exhibitorText = hall && !hall.isAisle && storePath ? readText(exhibitorFilePath(storePath, hall)) : undefined;
 
 interface Business { name: string; logo: string | null; type: string }
 /** The kept drawing and, once read, the exhibitor file. */
@@ -100,7 +103,10 @@ function $loadMap(drawing?: HallDrawing): void {
     return;
   }
   void (async () => {
-    const text = hall && storePath ? await readText(exhibitorFilePath(storePath, hall)) : undefined;
+    // The read begun at the start serves the first drawing; a later one reads again.
+    const reading = exhibitorText ?? (hall && storePath ? readText(exhibitorFilePath(storePath, hall)) : undefined);
+    exhibitorText = undefined;
+    const text = await reading;
     await drawn;
     let file: unknown;
     try {
@@ -178,6 +184,7 @@ function showLabelsByZoom(zoomLevel: number, force = false): void {
   // Only a crossing of level 2 changes the picture: moves within a side redraw nothing.
   if (near === labelsNear && !force) return;
   labelsNear = near;
+  hallLayer.classList.toggle('near', near);
   hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
   hallLayer.querySelectorAll<SVGGElement>('g.booth[data-logo]').forEach((box) => {
     box.querySelector('.booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
@@ -246,7 +253,7 @@ async function $loadData(): Promise<void> {
     return;
   }
   $('title').textContent = lang === 'cn' ? `${hall.hallFloor}号馆` : `Hall ${hall.hallFloor}`;
-  const text = mapPath ? await readText(hallLayoutPath(mapPath, hall)) : undefined;
+  const text = await layoutText;
   performance.mark('hall-parse-start');
   const layout = text === undefined ? undefined : parseHallLayout(text);
   if (!layout) {

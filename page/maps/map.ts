@@ -269,11 +269,12 @@ async function $loadData(files: MapFiles): Promise<void> {
   if (drawing) return;
   drawing = true;
   performance.mark('venue-draw-start');
-  let drawn: Promise<void> | undefined;
+  // The notice waits for the map to be on screen (or for the drawing to give up).
+  let shown = (): void => undefined;
+  const onScreen = new Promise<void>((resolve) => { shown = resolve; });
   void getSessionMapInfo(lang).then((info) => {
     if (!info) return;
-    // The notice can wait for the map to be on screen.
-    void (drawn ?? Promise.resolve()).then(() => runTicker(info));
+    void onScreen.then(() => runTicker(info));
     dates[0] = String(info.P1DateStr ?? '');
     dates[1] = String(info.P2DateStr ?? '');
     dates[2] = String(info.P3DateStr ?? '');
@@ -281,12 +282,13 @@ async function $loadData(files: MapFiles): Promise<void> {
     today = todayPhase(info);
   });
   phaseColor = { 1: ',', 2: ',', 3: ',' };
-  // Both package files are read side by side; the booth numbers are used once the map is drawn.
-  const boothText = readText(files.boothData);
   const xml = await readText(files.exhibition);
   performance.mark('venue-files-read');
+  // The booth numbers are only used once the map is drawn: read while it is drawn, not beside the drawing's file.
+  const boothText = readText(files.boothData);
   const doc = xml === undefined ? undefined : new DOMParser().parseFromString(xml, 'application/xml');
   if (!doc || doc.getElementsByTagName('parsererror').length) {
+    shown();
     hideIndicator();
     return;
   }
@@ -322,8 +324,8 @@ async function $loadData(files: MapFiles): Promise<void> {
   chart.zoomIn();
   if (isIOS) $openLocation();
   // What the first frame does not show waits until the map is on screen: the guide, the legend, the wheels.
-  drawn = afterPaint('venue-drawn');
-  await drawn;
+  await afterPaint('venue-drawn');
+  shown();
   showGuide();
   buildLegend(model);
   $tier();

@@ -8,7 +8,18 @@ afterAll(async () => { await browser?.close(); });
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15_000 });
 const rows = (f: Frame, list: string) => f.locator(`#${list} .cat-row`).count();
-const scrollToEnd = (f: Frame) => f.locator('#content').evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
+/**
+ * One scroll to the end, one scroll event: the browser's own when the list moves, else one sent by hand. (A hand-sent
+ * event beside the browser's late one would ask a loaded machine for two pages at once.)
+ */
+const scrollToEnd = (f: Frame) => f.locator('#content').evaluate((el) => new Promise<void>((resolve) => {
+  if (el.scrollTop >= el.scrollHeight - el.clientHeight - 1) {
+    el.dispatchEvent(new Event('scroll'));
+    return resolve();
+  }
+  el.addEventListener('scroll', () => resolve(), { once: true });
+  el.scrollTop = el.scrollHeight;
+}));
 
 /** Start the app on a bare page, record the list requests, then open the window under test. */
 async function openWith(start: string, storage: Record<string, string>) {

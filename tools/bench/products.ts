@@ -92,7 +92,14 @@ export default async function (ctx: BenchContext): Promise<void> {
   const up = await ctx.openShell(ctx.browser, { appUrl: ctx.appUrl, start: 'exhibit-add.html', storage });
   try {
     const w = await up.win('root');
-    await w.waitForFunction(() => document.documentElement.dataset.lists === 'built');
+    // The form says when its pickers stand or were refused: a refusal (or a form that never started) is reported
+    // with what the window shows, not waited out.
+    const lists = await w.waitForFunction(() => document.documentElement.dataset.lists, null, { timeout: 30_000 })
+      .then((h) => h.jsonValue(), () => undefined);
+    if (lists !== 'built') {
+      const shown = await w.evaluate(() => `${location.pathname}: ${document.querySelector('.dialog-text, .toast-text')?.textContent ?? document.title}`);
+      throw new Error(`the product form's lists are ${lists ?? 'not built in 30 s'} (${shown})`);
+    }
     await w.click('#add-tile');
     const chooser = up.page.waitForEvent('filechooser');
     await w.locator('.actions-button', { hasText: '本地上传' }).click();
