@@ -49,7 +49,7 @@ export interface Wheel {
 
 /** The parts of the kit's picker this module uses. */
 interface KitColumn { value: string; replaceValues(values: string[], names: string[]): void; setValue(v: string, duration?: number): void }
-interface KitPicker { opened: boolean; cols: KitColumn[]; $el: { 0?: HTMLElement; find(sel: string): { on(ev: string, fn: () => void): void } }; open(): void; close(): void; destroy(): void }
+interface KitPicker { opened: boolean; closing?: boolean; once(ev: string, fn: () => void): void; cols: KitColumn[]; $el: { 0?: HTMLElement; find(sel: string): { on(ev: string, fn: () => void): void } }; open(): void; close(): void; destroy(): void }
 interface KitPickers { create(params: Record<string, unknown>): KitPicker }
 
 /** The nodes of each column for a chosen index path. */
@@ -136,7 +136,9 @@ export function wheelPicker(opts: WheelOptions): Wheel {
     },
   });
   if (opts.trigger instanceof HTMLInputElement) opts.trigger.readOnly = true;
-  const open = () => picker.open();
+  // A sheet still closing refuses to open (its closing stands still while its window is covered, as
+  // under the hall map a choice opened): it opens once it has closed.
+  const open = () => (picker.closing ? picker.once('closed', () => picker.open()) : picker.open());
   opts.trigger.addEventListener('click', open);
   const set = (ids: string[]) => {
     if (!picker.opened) picker.open();

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
 import { callback } from './home-helpers';
-import { turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { chooseOnWheel, turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { areasBox, wheelZoom } from './map-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -11,7 +12,7 @@ afterAll(async () => { await browser?.close(); });
 async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android'): Promise<{ shell: Shell; f: Frame }> {
   const shell = await openShell(browser, { start: 'map.html', platform, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
   const f = await shell.win('root');
-  const ready = () => f.waitForFunction(() => window.venueMap?.done(), undefined, { timeout: 20_000 });
+  const ready = () => f.waitForSelector('#venue-map[data-drawn]', { state: 'attached', timeout: 20_000 });
   // A cold dev server may reload the page while it optimises the kit's modules: then wait for the second load.
   await ready().catch(async () => {
     await f.evaluate(() => location.reload());
@@ -106,7 +107,7 @@ describe('venue map', () => {
     await f.waitForFunction((n) => document.querySelectorAll('.hall-marker.blink').length >= n, tags.length * 3 - (tags.length === 1 && code === '8.0' ? 2 : 0));
     expect([...new Set(await shownMarkers(f))]).toEqual(tags);
     expect(await f.evaluate(() => localStorage.getItem('marker'))).toBe('');
-    expect(await f.evaluate(() => window.venueMap!.state().floor)).toBe(code === '11.2' ? 2 : 1);
+    expect(await f.$eval('.floor-btn.active', (b) => Number((b as HTMLElement).dataset.floor))).toBe(code === '11.2' ? 2 : 1);
     await shell.close();
   });
 
@@ -116,10 +117,14 @@ describe('venue map', () => {
     // The shell's simulated position is 23.102, 113.36265: its centre lands on the point.
     expect(await f.evaluate(() => ['x', 'y'].map((a) => Number(document.getElementById('God')!.getAttribute(a)))))
       .toEqual([11336265 - 125, -2310200 - 125]);
-    expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
-    await f.evaluate(() => window.venueMap!.chart()!.scaleBy(2.5 / 1.5));
-    expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
-    expect(await f.evaluate(() => Number(document.getElementById('Godbox')!.getAttribute('width')))).toBe(300);
+    // The halo's size is what it is drawn at: 200 times the zoom level of 1.5 after the drawing.
+    const halo = () => f.evaluate(() => ['width', 'height'].map((a) => Number(document.getElementById('Godbox')!.getAttribute(a))));
+    expect(await halo()).toEqual([300, 300]);
+    // Zoomed on to 2.5 (the map drawn 2.5 / 1.5 times as large), the halo keeps its size.
+    const before = (await areasBox(f, '#venue-map')).width;
+    await wheelZoom(shell, f, '#venue-map', 2.5 / 1.5);
+    expect((await areasBox(f, '#venue-map')).width / before).toBeCloseTo(2.5 / 1.5, 2);
+    expect(await halo()).toEqual([300, 300]);
     // The shell's Location control: a heading turns the marker about its centre; no fix sends it to the map origin.
     const control = async (name: string, value: string | boolean) => shell.page.evaluate(([n, v]) => {
       const el = document.querySelector<HTMLInputElement>(`#tools input[name="${n}"]`)!;
@@ -138,7 +143,7 @@ describe('venue map', () => {
 
   test('a hall tap opens its hall map; a floor-0 tap off floor 1 stores the sub-area and opens nothing', async () => {
     const { shell, f } = await venueMap();
-    const phase = await f.evaluate(() => window.venueMap!.state().phase);
+    const phase = await f.$eval('.phase-tab.active', (t) => (t as HTMLElement).dataset.phase);
     await f.click('.floor-btn[data-floor="2"]');
     await tap(f, '.hall-label .label[data-tag="8100"]');
     await new Promise((r) => setTimeout(r, 500));
@@ -147,7 +152,7 @@ describe('venue map', () => {
     await tap(f, '.hall-label .label[data-tag="11"][data-floor="2"]');
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual([`p${phase}_11.2.xml`, '']);
-    await client.waitForFunction(() => window.hallMap?.loaded());
+    await client.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
     expect(await client.textContent('#title')).toBe('11.2号馆');
     await shell.close();
   });
@@ -171,21 +176,21 @@ describe('venue map', () => {
     const turned = await shell.win('client');
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(/^p1_11\.[1-3]\.xml$/);
     expect(await f.evaluate(() => localStorage.getItem('areaBooth'))).toMatch(/^11\.[1-3][A-Z]\d/);
-    await turned.waitForFunction(() => window.hallMap?.loaded());
+    await turned.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
     await turned.click('#back');
     await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
-    await f.evaluate(() => window.venueMap!.pickers[0].choose(['11', '2', 'K', '23']));
+    await chooseOnWheel(f, '.picker-trigger[data-phase="1"]', ['11', '2', 'K', '23']);
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);
-    await client.waitForFunction(() => window.hallMap?.loaded());
+    await client.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
     expect(await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
     // A booth of hall floor 8.0 opens the sub-area of its aisle, whatever sub-area was tapped before.
     await client.click('#back');
     await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
     await f.evaluate(() => localStorage.setItem('area8', '80'));
-    await f.evaluate(() => window.venueMap!.pickers[0].choose(['8', '0', 'R', '4']));
+    await chooseOnWheel(f, '.picker-trigger[data-phase="1"]', ['8', '0', 'R', '4']);
     const eight = await shell.win('client');
-    await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && window.hallMap?.loaded(), undefined, { timeout: 20_000 });
+    await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && !!document.querySelector('#hall-map[data-drawn]'), undefined, { timeout: 20_000 });
     expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
     expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
@@ -331,7 +336,8 @@ describe('notice ticker', () => {
     const still = await x();
     await new Promise((r) => setTimeout(r, 300));
     expect(await x()).toBe(still);
-    await shell.page.evaluate(() => { const e = (window as any).shell; e.closeWindow(e.windows.find((w: { name: string }) => w.name === 'cover')); });
+    expect((await shell.stack()).at(-1)).toBe('cover');
+    await shell.closeTop();
     await expect.poll(x).toBeLessThan(still);
     await shell.close();
   });
@@ -355,7 +361,7 @@ describe('notice ticker', () => {
     expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(true);
     // A language switch elsewhere reloads the venue map in the new language.
     await f.evaluate(() => { (window as unknown as { before: number }).before = 1; localStorage.setItem('language', 'en'); localStorage.setItem('scoutMapLang', '1'); });
-    await f.waitForFunction(() => !(window as unknown as { before?: number }).before && window.venueMap?.done(), undefined, { timeout: 20_000 });
+    await f.waitForFunction(() => !(window as unknown as { before?: number }).before && !!document.querySelector('#venue-map[data-drawn]'), undefined, { timeout: 20_000 });
     expect(await f.textContent('.phase-tab[data-phase="1"]')).toBe('Phase 1');
     expect(await f.evaluate(() => localStorage.getItem('scoutMapLang'))).toBe('0');
     await shell.close();

@@ -45,14 +45,29 @@ export function wheelFaults(g: Awaited<ReturnType<typeof wheelGeometry>>): strin
   return faults;
 }
 
-/** Turn the wheel's column to its last row (by a tap, as a user would) and wait until it is chosen. */
-export async function turnToLast(f: Frame, column: number): Promise<string> {
-  const last = f.locator('.sheet-modal.picker.modal-in .picker-column').nth(column).locator('.picker-item').last();
-  const text = (await last.textContent())!.trim();
-  await last.click();
+/** Turn a column of the open wheel to the row showing this text (by a tap, as a user would) and wait until it rests there. */
+export async function turnTo(f: Frame, column: number, text: string): Promise<void> {
+  const row = f.locator('.sheet-modal.picker.modal-in .picker-column').nth(column).locator('.picker-item')
+    .filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) });
+  await row.click();
   await f.waitForFunction(([c, t]) => document.querySelectorAll('.sheet-modal.picker.modal-in .picker-column')[c as number]
     ?.querySelector('.picker-item-selected')?.textContent?.trim() === t, [column, text] as const);
-  // The column comes to rest on it.
+  // The column comes to rest on it (and the columns to its right are filled anew).
   await f.waitForTimeout(400);
+}
+
+/** Turn a column of the open wheel to its last row; gives that row's text. */
+export async function turnToLast(f: Frame, column: number): Promise<string> {
+  const text = (await f.locator('.sheet-modal.picker.modal-in .picker-column').nth(column).locator('.picker-item').last().textContent())!.trim();
+  await turnTo(f, column, text);
   return text;
+}
+
+/** Open a wheel from its trigger, turn its columns to these rows, one per column, and confirm. */
+export async function chooseOnWheel(f: Frame, trigger: string, rows: string[]): Promise<void> {
+  await f.click(trigger);
+  await f.waitForSelector('.sheet-modal.picker.modal-in .wheel-ok');
+  await f.waitForTimeout(400);
+  for (const [i, text] of rows.entries()) await turnTo(f, i, text);
+  await f.click('.sheet-modal.picker.modal-in .wheel-ok');
 }
