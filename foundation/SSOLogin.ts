@@ -34,7 +34,7 @@ export interface SsoReply<D = any> {
 }
 
 /** The service's public key as received. */
-export interface RsaPublicKey {
+interface RsaPublicKey {
   e: string;
   m: string;
 }
@@ -133,7 +133,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 /** Encrypt a text into the block form described at the top of this file. */
-export async function rsaEncrypt(key: RsaPublicKey, text: string): Promise<string> {
+async function rsaEncrypt(key: RsaPublicKey, text: string): Promise<string> {
   const n = hexToBytes(key.m);
   const e = hexToBytes(key.e);
   if (!n || !e) throw new Error('unreadable public key');
@@ -156,7 +156,7 @@ export async function rsaEncrypt(key: RsaPublicKey, text: string): Promise<strin
 }
 
 /** Called when a login ends without an answer (the key could not be had or used). */
-export type Refused = () => void;
+type Refused = () => void;
 
 export const SSOLogin = {
   UrlConfig,

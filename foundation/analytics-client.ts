@@ -50,7 +50,7 @@ function visitorId(s: TrackerSettings): string {
 }
 
 /** The values a view carries (exposed for the tests). */
-export function viewParams(t: Tracker, extra: Record<string, string> = {}): URLSearchParams {
+function viewParams(t: Tracker, extra: Record<string, string> = {}): URLSearchParams {
   const s = t.settings;
   const p = new URLSearchParams();
   p.set('uri', location.pathname);

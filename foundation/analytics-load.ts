@@ -2,7 +2,7 @@
 import { analyticsCookieDomain, analyticsDataSource, analyticsScheme, analyticsServer } from './config';
 import { createTracker, type Tracker, type TrackerSettings } from './analytics-client';
 
-export const trackerSettings = (): TrackerSettings => ({
+const trackerSettings = (): TrackerSettings => ({
   dcsid: analyticsDataSource,
   domain: analyticsServer,
   scheme: analyticsScheme,
@@ -17,10 +17,10 @@ export const trackerSettings = (): TrackerSettings => ({
   delay: 500,
 });
 
-export const BRANCH = 'lanxihiu';
+const BRANCH = 'lanxihiu';
 
 /** The page's event-tag object: event operations do nothing except the multi-event one. */
-export interface EventTag {
+interface EventTag {
   dcsMultiTrack(...args: string[]): void;
   [op: string]: (...args: string[]) => void;
 }

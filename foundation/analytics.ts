@@ -3,7 +3,7 @@ import { native } from '../bridge';
 import { isIOS } from './config';
 import { analyticsLoad } from './analytics-load';
 
-export const DEVICE_KEYS = ['setDeviceDav', 'setDeviceDm', 'setDeviceDos', 'setDeviceCid'] as const;
+const DEVICE_KEYS = ['setDeviceDav', 'setDeviceDm', 'setDeviceDos', 'setDeviceCid'] as const;
 const META_NAMES = ['WT.dav', 'WT.dm', 'WT.dos', 'WT.cid'];
 
 /** A device answer: a JSON text of an object; anything else is no answer (undefined). */

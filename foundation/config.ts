@@ -1,14 +1,12 @@
+/** The app's settings and platform facts, the same on every page. Every address is a setting; no screen builds a host name. */
 import { settings } from './settings';
 import { native } from '../bridge';
 
-/** `config`: the same on every page. Every address is a setting; no screen builds a host name. */
-export const isMove = true;
-
 /** An iOS web view's user agent: "(" + "i" + a model word up to ";", optionally " U;", " CPU", anything, "Mac OS X". */
-export const IOS_AGENT = /\(i[^;]+;( U;)? CPU.+Mac OS X/;
+const IOS_AGENT = /\(i[^;]+;( U;)? CPU.+Mac OS X/;
 export const isIOS = IOS_AGENT.test(native().userAgent);
 
-export const mainUrl = settings.mainUrl;
+const mainUrl = settings.mainUrl;
 export const dataUrl = mainUrl + 'ServiceInterface/';
 export const previewUrl = settings.previewUrl;
 export const previewUpImgUrl = settings.previewUpImgUrl;
@@ -48,9 +46,3 @@ export function isWebAddress(url: string): boolean {
 
 // Each time config runs it marks that the pages run inside the app.
 localStorage.setItem('app', '1');
-
-export const config = {
-  isMove, isIOS, mainUrl, dataUrl, previewUrl, previewUpImgUrl, WebpageUrl, SSOUrl, wechatUrl, webSiteUrl,
-  shareServiceUrl, weChatSiteUrl, invitationSiteUrl, wifiAuthUrl, analyticsServer, analyticsCookieDomain,
-  analyticsScheme, analyticsDataSource,
-};

@@ -41,7 +41,7 @@ export function encodeParams(params: Params = {}): string {
 }
 
 /** The address of an operation (without its named parameters). */
-export function operationAddress(op: string, value?: string, base = dataUrl): string {
+function operationAddress(op: string, value?: string, base = dataUrl): string {
   return base + op + (value === undefined ? '' : encodeURIComponent(value));
 }
 

@@ -22,18 +22,21 @@ export interface CurrentTime {
   week: string;
 }
 
-/** The moment `seconds` after the Unix epoch (now when absent or 0), described in local time. */
+/** The moment `seconds` after the Unix epoch (now when absent or 0), described in local time. No screen calls it yet: the toolkit keeps it for the screens still to come. */
 export function currentTime(seconds?: number): CurrentTime {
   const date = seconds ? new Date(seconds * 1000) : new Date();
   return { data: datetoString(date, false), time: clock(date), week: WEEKDAYS[date.getDay()] };
 }
 
-/** A date text made readable for the iOS date parser ("-" to "/", quotes removed); unchanged elsewhere. */
+/** A date text made readable for the iOS date parser ("-" to "/", quotes removed); unchanged elsewhere. No screen calls it yet: the toolkit keeps it for the screens still to come. */
 export function iosNewData(text: string): string {
   return isIOS ? String(text).replace(/-/g, '/').replace(/"/g, '') : text;
 }
 
-/** A "year-month-day hours:minutes:seconds" text read as the fair's local time (UTC+8), in seconds; NaN when unreadable. */
+/**
+ * A "year-month-day hours:minutes:seconds" text read as the fair's local time (UTC+8), in seconds; NaN when
+ * unreadable. No screen calls it yet: the toolkit keeps it for the screens still to come.
+ */
 export function to_unix(text: string): number {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(String(text));
   if (!m) return NaN;

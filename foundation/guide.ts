@@ -3,6 +3,7 @@
  * next button steps through them and the last step (or the close button)
  * removes the guide. The key is stored at first showing.
  */
+import { html, render } from 'lit-html';
 import './guide.css';
 import { getStorage, setStorage } from './runtime';
 
@@ -34,26 +35,16 @@ export function firstUseGuide(o: GuideOptions): HTMLElement | undefined {
   const guide = document.createElement('div');
   guide.className = 'guide';
   guide.id = 'guide';
-  const pic = document.createElement('img');
-  pic.className = 'guide-pic';
-  pic.alt = '';
-  const close = document.createElement('img');
-  close.className = 'guide-close';
-  close.alt = 'close';
-  close.src = o.close;
-  const next = document.createElement('img');
-  next.className = 'guide-next';
-  next.alt = 'next';
-  next.src = src(o.next);
-  guide.append(pic, close, next);
+  const nextPicture = src(o.next);
   let step = 0;
-  pic.src = src(o.pictures[0]);
-  next.addEventListener('click', () => {
+  const next = () => {
     step++;
-    if (step < o.pictures.length) pic.src = src(o.pictures[step]);
+    if (step < o.pictures.length) draw();
     else guide.remove();
-  });
-  close.addEventListener('click', () => guide.remove());
+  };
+  const draw = () => render(html`<img class="guide-pic" alt="" src=${src(o.pictures[step])}><img class="guide-close" alt="close"
+    src=${o.close} @click=${() => guide.remove()}><img class="guide-next" alt="next" src=${nextPicture} @click=${next}>`, guide);
+  draw();
   (document.getElementById('app') ?? document.body).append(guide);
   setStorage(o.key, 1);
   return guide;

@@ -39,7 +39,7 @@ export function getName(id: number, chineseText?: string, fromPageTable?: boolea
 }
 
 /** On an English page: every element with a data-lang id gets its page text (an input as placeholder). */
-export function setEnlanguage(root: ParentNode = document): void {
+function setEnlanguage(root: ParentNode = document): void {
   if (getLang() !== 'en') return;
   const texts = english().language_EN;
   root.querySelectorAll<HTMLElement>('[data-lang]').forEach((el) => {

@@ -27,7 +27,7 @@ export function arithmetic(a: number | string, b: number | string, op: number): 
   }
 }
 
-/** The largest and smallest of the numbers (an empty list gives -Infinity and Infinity). */
+/** The largest and smallest of the numbers (an empty list gives -Infinity and Infinity). No screen calls it yet: the toolkit keeps it for the screens still to come. */
 export function arraySize(values: readonly number[]): { max: number; min: number } {
   let max = -Infinity, min = Infinity;
   for (const v of values) {

@@ -11,7 +11,7 @@ import { hideIndicator, toast } from './ui';
 // ------------------------------------------------------------------ windows
 
 /** The signal raised when a window is opened: the name without "-" followed by "PAGE". */
-export function pageSignal(name: string): string {
+function pageSignal(name: string): string {
   return name.replace(/-/g, '') + 'PAGE';
 }
 
@@ -115,7 +115,7 @@ export function getUserData(field?: string | false): any {
 
 // ------------------------------------------------------------------ signals
 
-export type SignalAction = (() => void) | '';
+type SignalAction = (() => void) | '';
 
 /** Poll each key every 100 ms for the life of the page: exactly "1" becomes "0" and its action runs (or the page reloads). */
 export function monitorVal(watches: Record<string, SignalAction>): void {
@@ -181,7 +181,7 @@ export function getRequest(search: string = location.search): Record<string, str
   return Object.fromEntries(entries);
 }
 
-/** One value of the page address's query, or null. */
+/** One value of the page address's query, or null. No screen calls it yet: the toolkit keeps it for the screens still to come. */
 export function urlParameter(name: string, search: string = location.search): string | null {
   const query = getRequest(search);
   return Object.prototype.hasOwnProperty.call(query, name) ? query[name] : null;

@@ -15,7 +15,7 @@ import type { Config, DOMPurify } from 'dompurify';
 import { openBrowser } from './runtime';
 
 /** Absolute web addresses only (after trimming, any letter case). */
-export const isHttpAddress = (url: string): boolean => /^https?:\/\/[^\s]/i.test(url.trim());
+const isHttpAddress = (url: string): boolean => /^https?:\/\/[^\s]/i.test(url.trim());
 
 const PROFILE: Config = {
   USE_PROFILES: { html: true },

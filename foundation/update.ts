@@ -11,11 +11,11 @@ import { dataRequest } from './data-service';
 import { getLang, getName } from './lxh-language';
 import { toast, ui } from './ui';
 
-export const CARD_ROOT = '/sdcard/';
-export const DOWNLOADER_ID = 14;
+const CARD_ROOT = '/sdcard/';
+const DOWNLOADER_ID = 14;
 
 /** The announced release (`GetAppConfXml`). */
-export interface AppRelease {
+interface AppRelease {
   apkurl: string;
   fileName: string;
   version: string;
@@ -26,7 +26,7 @@ export interface AppRelease {
  * most one decimal point ("4.24.1" reads 4.24); undefined when the text does
  * not start with a number.
  */
-export function versionNumber(text: unknown): number | undefined {
+function versionNumber(text: unknown): number | undefined {
   const m = /^(\d+(\.\d*)?|\.\d+)/.exec(String(text ?? ''));
   return m ? Number(m[1]) : undefined;
 }
@@ -52,7 +52,7 @@ export function safeRelease(r: unknown): AppRelease | undefined {
 }
 
 /** The manual check's message for a newer release whose package the app refuses to fetch or save. */
-export function refusedText(): string {
+function refusedText(): string {
   return getLang() === 'en'
     ? 'A new version is announced, but its package cannot be installed from there'
     : '检测到新版本，但其安装包无法从该地址安装';

@@ -20,7 +20,7 @@ export interface VoiceSearchOptions {
   onMic?: (mic: Element) => void;
 }
 
-export const HOLD_MS = 500;
+const HOLD_MS = 500;
 
 /** A toast text: Chinese when the stored language is "cn", English for anything else. */
 function say(zh: string, en: string): void {

@@ -11,7 +11,7 @@ type WheelModule = typeof import('./wheel');
 let loading: Promise<WheelModule> | undefined;
 
 /** The wheel module, with the kit's picker and sheet installed into the running kit. */
-export function loadWheel(): Promise<WheelModule> {
+function loadWheel(): Promise<WheelModule> {
   loading ??= import('./wheel').then(async (m) => {
     await (ui() as unknown as { loadModules(modules: unknown[]): Promise<void> }).loadModules(m.WHEEL_COMPONENTS);
     return m;

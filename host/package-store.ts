@@ -7,10 +7,10 @@
  */
 import { unzipSync } from 'fflate';
 
-export const CACHE = 'velmora-packages';
+const CACHE = 'velmora-packages';
 
 /** Archive limits: compressed size, unpacked size, number of entries. */
-export const LIMITS = { archive: 64 * 1024 * 1024, unpacked: 256 * 1024 * 1024, entries: 20_000 };
+const LIMITS = { archive: 64 * 1024 * 1024, unpacked: 256 * 1024 * 1024, entries: 20_000 };
 
 export class PackageError extends Error {}
 
@@ -24,13 +24,13 @@ const TYPES: Record<string, string> = {
 };
 
 /** Headers of every stored package file (the package worker sets them again when it answers). */
-export const FILE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; sandbox", 'X-Content-Type-Options': 'nosniff' };
+const FILE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; sandbox", 'X-Content-Type-Options': 'nosniff' };
 
 /** The stored type of a file by its name. */
-export const fileType = (name: string): string => TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
+const fileType = (name: string): string => TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
 
 /** True for an entry name that stays inside the directory it is unpacked into. */
-export function safeEntryName(name: string): boolean {
+function safeEntryName(name: string): boolean {
   if (name === '' || name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name)) return false;
   // No control characters and no escapes that an address could read as ".." or "/".
   if (/[\u0000-\u001f%?#]/.test(name)) return false;
@@ -164,7 +164,7 @@ function activated(reg: ServiceWorkerRegistration): Promise<void> {
 }
 
 /** How long a hand-off of package paths waits for a first worker at most (ms). */
-export const WORKER_WAIT_MS = 10_000;
+const WORKER_WAIT_MS = 10_000;
 
 /**
  * Wait until the package addresses are answered in the windows: at once when a worker of an earlier

@@ -1,7 +1,7 @@
 import type { HostEngine } from './engine';
 
 /** A block of controls beside the phone (platform, network, push, …). */
-export type ToolBlock = (engine: HostEngine) => HTMLElement;
+type ToolBlock = (engine: HostEngine) => HTMLElement;
 
 const blocks: ToolBlock[] = [];
 

@@ -5,8 +5,6 @@
 import http from 'node:http';
 import Database from 'better-sqlite3';
 
-export type Query = URLSearchParams;
-
 export interface Req {
   method: string;
   url: URL;
@@ -24,7 +22,7 @@ export interface Res {
   body?: string | Buffer | Uint8Array;
 }
 
-export type Handler = (req: Req) => Res | Promise<Res>;
+type Handler = (req: Req) => Res | Promise<Res>;
 
 export interface Organiser {
   db: Database.Database;
@@ -38,7 +36,7 @@ export interface Organiser {
 }
 
 /** The largest request head the stand-in takes (address and headers). */
-export const MAX_HEADER_BYTES = 64 * 1024;
+const MAX_HEADER_BYTES = 64 * 1024;
 
 /** A service module: `register` adds its routes, tables and fixture rows. */
 export interface ServiceModule {

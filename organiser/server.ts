@@ -2,7 +2,7 @@
 import { createOrganiser, type OrganiserOptions, type ServiceModule } from './core';
 import { servicesFor } from './services';
 
-export async function loadServices(): Promise<ServiceModule[]> {
+async function loadServices(): Promise<ServiceModule[]> {
   // ORGANISER_ONLY=user-store,details starts only those services and what they need (for working on one service).
   const only = process.env.ORGANISER_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
   return servicesFor(only).map((s) => s.module);

@@ -17,7 +17,7 @@ export interface ChunkInfo {
   css: string[];
 }
 
-export interface FigureOptions {
+interface FigureOptions {
   /** Unit printed after the value and the budget (default ms). */
   unit?: string;
   /** Decimals (default 1). */
@@ -28,7 +28,7 @@ export interface FigureOptions {
   note?: string;
 }
 
-export interface Figure {
+interface Figure {
   section: string;
   label: string;
   value: number;

@@ -7,7 +7,7 @@ import { startOrganiser } from '../organiser/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface StackOptions {
+interface StackOptions {
   organiserPort?: number;
   appPort?: number;
   dbPath?: string;

@@ -16,13 +16,13 @@ function onPath(name: string): string | undefined {
   }
 }
 
-export function hasChromium(): boolean {
+function hasChromium(): boolean {
   const set = process.env.CHROMIUM_PATH;
   if (set) return existsSync(set);
   return ['chromium', 'chromium-browser', 'google-chrome'].some((n) => onPath(n));
 }
 
-export function hasCjkFont(): boolean {
+function hasCjkFont(): boolean {
   if (!onPath('fc-list')) return false;
   try {
     return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
@@ -31,7 +31,7 @@ export function hasCjkFont(): boolean {
   }
 }
 
-export function missingPackages(): string[] {
+function missingPackages(): string[] {
   const missing: string[] = [];
   if (!hasChromium()) missing.push(PACKAGES.chromium);
   if (!hasCjkFont()) missing.push(PACKAGES.font);

@@ -10,7 +10,7 @@ import type { HostEngine } from '../engine';
 import { addTool, button, fieldset } from '../tools';
 import type { PageContext } from './index';
 
-export interface ShellAlarm {
+interface ShellAlarm {
   /** The reminder id the alarm was set under (`companyId`). */
   id: string;
   info: string;
@@ -101,7 +101,7 @@ export class AlarmClock {
 const clocks = new WeakMap<HostEngine, AlarmClock>();
 
 /** The alarm clock of a shell. */
-export function alarmClock(engine: HostEngine): AlarmClock {
+function alarmClock(engine: HostEngine): AlarmClock {
   let clock = clocks.get(engine);
   if (!clock) {
     clock = new AlarmClock((a) => ringAlarm(engine, a));

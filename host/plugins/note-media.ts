@@ -15,9 +15,9 @@ import type { Camera, UexAudio, UexCameras, UexLoadData, UexVideo } from '../../
 import type { PageContext } from './index';
 import { workerServing } from '../package-store';
 
-export type Kind = 'photo' | 'video' | 'audio';
+type Kind = 'photo' | 'video' | 'audio';
 /** Files per exhibitor: photos, videos (each with its thumbnail), recordings. */
-export const LIMITS: Record<Kind, number> = { photo: 20, video: 5, audio: 10 };
+const LIMITS: Record<Kind, number> = { photo: 20, video: 5, audio: 10 };
 /** The longest video the plugin records when the page asks for none. */
 const MAX_VIDEO_S = 20;
 const PHOTO_SIZE = { width: 480, height: 800 };
@@ -27,10 +27,10 @@ const PHOTO_SIZE = { width: 480, height: 800 };
 interface Folder { user: string; id: string }
 
 /** The exhibitor id as a folder name: digits only. */
-export const folderKey = (id: unknown): string | undefined => (typeof id === 'string' && /^\d{1,32}$/.test(id) ? id : undefined);
+const folderKey = (id: unknown): string | undefined => (typeof id === 'string' && /^\d{1,32}$/.test(id) ? id : undefined);
 
 /** The signed-in user's folder name: "u" and 32 hex digits of the SHA-256 of the user id; undefined with nobody signed in. */
-export async function userKey(): Promise<string | undefined> {
+async function userKey(): Promise<string | undefined> {
   let id: unknown;
   try {
     id = (JSON.parse(localStorage.getItem('userData') ?? 'null') as Record<string, unknown> | null)?.UNIQUEID;

@@ -3,13 +3,13 @@ import type { HostEngine } from '../engine';
 import type { PageContext } from './index';
 import { addTool, button, fieldset } from '../tools';
 
-export type PushKind = 'received' | 'opened';
+type PushKind = 'received' | 'opened';
 
 /**
  * Deliver a notification (its JSON text) to every page that registered for
  * that kind, as the push service does while the app runs.
  */
-export function deliverPush(engine: HostEngine, kind: PushKind, json: string): number {
+function deliverPush(engine: HostEngine, kind: PushKind, json: string): number {
   let n = 0;
   for (const win of engine.windows) {
     const push = win.native?.push;

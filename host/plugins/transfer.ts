@@ -61,7 +61,7 @@ const QUALITY = [0.92, 0.85, 0.72, 0.6];
  * (a browser cannot write GIF); a file the browser cannot read as a picture is sent
  * unchanged, so the service judges it.
  */
-export async function preparePicture(file: Blob, name: string, level: number, maxWidth: number): Promise<{ blob: Blob; name: string; scaled: boolean }> {
+async function preparePicture(file: Blob, name: string, level: number, maxWidth: number): Promise<{ blob: Blob; name: string; scaled: boolean }> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);

@@ -180,7 +180,6 @@ const LINE_COLOURS: Record<string, string> = { b1: '#d35400', b2: '#8e44ad', b3:
 abstract class Planner {
   protected abstract mode: 'transit' | 'walking' | 'driving';
   private layer: L.FeatureGroup | undefined;
-  private last: RouteResult | undefined;
   private asked = 0;
   constructor(protected opts: { map: Map; city?: string; panel?: string | HTMLElement; policy?: number }) {}
 
@@ -196,7 +195,6 @@ abstract class Planner {
     call<RouteResult>('route', { mode: this.mode, origin: from, destination: to, city: this.opts.city ?? '', policy: String(this.opts.policy ?? 0), lang })
       .then((r) => {
         if (n !== this.asked) return;
-        this.last = r;
         this.list(r, lang);
         this.draw(r);
         callback?.(r.status, r);
@@ -263,7 +261,6 @@ abstract class Planner {
     this.asked++;
     this.hide();
     this.layer = undefined;
-    this.last = undefined;
     this.panel()?.replaceChildren();
   }
 }

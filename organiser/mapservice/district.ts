@@ -35,7 +35,7 @@ export const CITY: [string, string] = ['澜港市', 'Langang'];
 export const DISTRICT_NAME: [string, string] = ['海港区', 'Haigang District'];
 
 /** Metres between two house numbers along a street. */
-export const NUMBER_SPACING_M = 3.4;
+const NUMBER_SPACING_M = 3.4;
 
 const EW: [number, string, string, boolean?][] = [
   [23.0900, '南环路', 'South Ring Road', true],
@@ -53,8 +53,6 @@ const NS: [number, string, string, boolean?, boolean?][] = [
   [113.3710, '科技街', 'Science Street'],
   [113.3750, '东环路', 'East Ring Road', true],
 ];
-
-export const WEST = NS[0][0], EAST = NS[NS.length - 1][0], SOUTH = EW[0][0], NORTH = EW[EW.length - 1][0];
 
 export const STREETS: Street[] = [
   ...EW.map(([lat, zh, en, major], i): Street => ({ id: `ew${i}`, name: [zh, en], path: NS.map(([lng]) => [lng, lat] as LngLat), major })),

@@ -16,7 +16,7 @@ const SPEED = { walk: 5000 / 3600, drive: 30000 / 3600, bus: 20000 / 3600 };
 /** Seconds waited at a stop before the bus comes. */
 const BUS_WAIT_S = 240;
 
-export interface Found { name: string; at: LngLat; address: string }
+interface Found { name: string; at: LngLat; address: string }
 
 const key = (p: LngLat) => `${p[0].toFixed(5)},${p[1].toFixed(5)}`;
 const i18n = (pair: [string, string], lang: Lang) => pair[lang === 'en' ? 1 : 0];
@@ -39,7 +39,7 @@ function local(t: string): string {
 }
 
 /** The place a keyword names: a place, an address ("海港路380号", "380 Harbour Road") or a street. */
-export function geocode(keyword: string, lang: Lang): Found | undefined {
+function geocode(keyword: string, lang: Lang): Found | undefined {
   const k = local(keyword);
   if (k === '') return undefined;
   for (const p of PLACES) {
@@ -144,8 +144,8 @@ function nearestNode(g: Graph<Record<string, unknown>, EdgeAttr>, p: LngLat): st
   return best;
 }
 
-export interface Leg { kind: 'walk' | 'drive' | 'bus'; street?: string; line?: string; lineName?: string; stops?: number; path: LngLat[]; metres: number; seconds: number; text: string }
-export interface Route { status: 'complete' | 'no_data' | 'error'; info: string; from?: Found; to?: Found; metres?: number; seconds?: number; legs?: Leg[] }
+interface Leg { kind: 'walk' | 'drive' | 'bus'; street?: string; line?: string; lineName?: string; stops?: number; path: LngLat[]; metres: number; seconds: number; text: string }
+interface Route { status: 'complete' | 'no_data' | 'error'; info: string; from?: Found; to?: Found; metres?: number; seconds?: number; legs?: Leg[] }
 
 function direction(a: LngLat, b: LngLat, lang: Lang): string {
   const dx = b[0] - a[0], dy = b[1] - a[1];

@@ -8,7 +8,7 @@ import { json, serviceReply, text, type Organiser, type Res } from '../core';
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Replies the data service may give, by name (GET /test/<name>). */
-export const TEST_REPLIES: Record<string, () => Res> = {
+const TEST_REPLIES: Record<string, () => Res> = {
   ok: () => json(serviceReply(JSON.stringify([{ ID: '1', Title: 'a' }]))),
   'ok-empty': () => json(serviceReply('[]')),
   'ok-bad-data': () => json(serviceReply('{not json')),

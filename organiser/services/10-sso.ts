@@ -29,7 +29,7 @@ const NOT_CALLABLE = new Set([
 ]);
 
 /** A callback name the reply may call: a plain identifier that is no reserved word and no prototype member. */
-export const callbackNameOk = (name: string): boolean => CALLBACK_NAME.test(name) && !NOT_CALLABLE.has(name);
+const callbackNameOk = (name: string): boolean => CALLBACK_NAME.test(name) && !NOT_CALLABLE.has(name);
 
 interface FixtureUser {
   account: string;
@@ -57,7 +57,7 @@ const FIXTURE_USERS: FixtureUser[] = [
     salt: '39f66dab1d41b3a5100c0ad3fa6e200a', hash: 'c318962fa1ca794980b3cc20400deedf42e1185a6d5fb6fc47ed751aa01c5a99' },
 ];
 
-export function hashPassword(password: string, salt: string): string {
+function hashPassword(password: string, salt: string): string {
   return crypto.scryptSync(password, salt, 32).toString('hex');
 }
 
@@ -116,7 +116,7 @@ const DIGITS = [
 ];
 
 /** A 100x36 PNG of the code's digits on a noisy background. */
-export function verifyPicture(code: string): Buffer {
+function verifyPicture(code: string): Buffer {
   const w = 100, h = 36;
   const png = new PNG({ width: w, height: h });
   const rnd = () => crypto.randomInt(0, 256);

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import defaults from '../../assets/settings.json' with { type: 'json' };
 import { serviceReply, type Organiser } from '../core';
 
-export const PACKAGE_NAME = 'velmora-fair.apk';
+const PACKAGE_NAME = 'velmora-fair.apk';
 
 export function register(o: Organiser): void {
   o.db.exec(`

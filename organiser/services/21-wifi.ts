@@ -7,7 +7,7 @@
  */
 import { json, type Organiser } from '../core';
 
-export const acceptsCard = (card: string) => /^88\d{6}$/.test(card);
+const acceptsCard = (card: string) => /^88\d{6}$/.test(card);
 
 export function register(o: Organiser): void {
   let connected = (o.option('WIFI_CONNECTED') ?? '1') !== '0';

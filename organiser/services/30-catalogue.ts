@@ -23,7 +23,7 @@ export interface CatalogueCall {
   req: Req;
 }
 
-export type CatalogueHandler = (call: CatalogueCall, o: Organiser) => unknown;
+type CatalogueHandler = (call: CatalogueCall, o: Organiser) => unknown;
 
 /** A failure reply of the catalogue API. */
 export class CatalogueError extends Error {}
@@ -60,14 +60,14 @@ export function catalogueChanged(o: Organiser): void {
  * What other modules add to the catalogue's product rows: the picture of a product
  * that has one of its own, and the details of a product entered by its exhibitor.
  */
-export interface ProductExtras {
+interface ProductExtras {
   picture: (id: number) => string | undefined;
   detail: (id: number, en: boolean) => Record<string, unknown> | undefined;
 }
 
 export const productExtras = (o: Organiser): ProductExtras => serviceOf(o).extras;
 
-export const reply = (ReturnData: unknown, IsSuccess = true, ErrorMSG = '') => ({ IsSuccess, ReturnData, ErrorMSG });
+const reply = (ReturnData: unknown, IsSuccess = true, ErrorMSG = '') => ({ IsSuccess, ReturnData, ErrorMSG });
 
 // ------------------------------------------------------------------ tables and fixture rows
 
@@ -98,7 +98,7 @@ const termCount = (terms: string) => terms.split(' ').length;
  * key = terms·2^47 + id·2^15 + category·2^3 + (phase − 1)·2 + is_vf, with the category as its place among
  * the 9-digit codes in code order (so every 3- and 6-digit code is a range of places).
  */
-export const RANK = {
+const RANK = {
   table: 'cat_product_rank',
   id: (key: string) => `((${key} >> 15) & 4294967295)`,
   facts: (key: string) => `(${key} & 32767)`,
@@ -573,7 +573,7 @@ export function register(o: Organiser): void {
 
 
 /** Note that a product was viewed under a login id (user id or device id): the recently viewed list. */
-export function recordProductView(db: Database.Database, loginID: string, productId: number | string): void {
+function recordProductView(db: Database.Database, loginID: string, productId: number | string): void {
   if (!loginID || !Number.isFinite(Number(productId))) return;
   db.prepare('INSERT OR REPLACE INTO cat_recent VALUES (?, ?, ?)').run(loginID, Number(productId), Date.now());
 }

@@ -27,7 +27,7 @@ function param(p: URLSearchParams, name: string): string | undefined {
   return p.get(name) ?? undefined;
 }
 
-export interface ReminderRow {
+interface ReminderRow {
   user_id: string;
   relation_type: string;
   relation_id: string;

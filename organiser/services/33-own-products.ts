@@ -41,7 +41,7 @@ CREATE TABLE IF NOT EXISTS own_booth (ecode TEXT NOT NULL, booth TEXT NOT NULL, 
 interface Owner { account: string; corpId: string; ecode: string; kind: FormKind }
 
 /** Magic bytes of the accepted picture types (the name of a file says nothing). */
-export function pictureType(bytes: Uint8Array): 'jpg' | 'gif' | undefined {
+function pictureType(bytes: Uint8Array): 'jpg' | 'gif' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   const head = Buffer.from(bytes.subarray(0, 6)).toString('latin1');
   if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
@@ -51,7 +51,7 @@ export function pictureType(bytes: Uint8Array): 'jpg' | 'gif' | undefined {
 interface Part { name: string; filename?: string; type?: string; data: Buffer }
 
 /** The parts of a multipart/form-data body; empty when the body is not one. */
-export function multipartParts(contentType: string | undefined, body: Buffer): Part[] {
+function multipartParts(contentType: string | undefined, body: Buffer): Part[] {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
   if (!/^multipart\/form-data/i.test(contentType ?? '') || !m) return [];
   const boundary = Buffer.from('--' + (m[1] ?? m[2]));

@@ -15,7 +15,7 @@ import { FIRST_FAIR_DAY, insertReminder, tokenUser } from './31-user-store';
 /** The fair edition number `GetFairNo` answers. */
 export const FAIR_NO = '141';
 
-export const EMAIL_FORM = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+const EMAIL_FORM = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 const TIME_TEXT = /^\d{4}-\d{1,2}-\d{1,2}[ T]\d{1,2}:\d{1,2}:\d{1,2}$/;
 
 const refuse = (message: string, code: string) => serviceReply('', '0', message, code);

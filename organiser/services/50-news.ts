@@ -10,12 +10,12 @@ import { rng } from '../fixture/random';
 
 type Lang = 'cn' | 'en';
 /** An English article has the id of its Chinese twin plus this (the detail operation is asked by id alone). */
-export const EN_ID_OFFSET = 50000;
+const EN_ID_OFFSET = 50000;
 /** The id of an article in a language, from the id of its Chinese copy. */
 export const newsIdIn = (lang: Lang, cnId: string | number) => String(lang === 'en' ? Number(cnId) + EN_ID_OFFSET : Number(cnId));
 const langOf = (p: URLSearchParams): Lang => (p.get('lang') === 'en' ? 'en' : 'cn');
 
-export interface Article { NewsId: string; Title: string; Content: string; LastEditDate: string }
+interface Article { NewsId: string; Title: string; Content: string; LastEditDate: string }
 
 /** The articles the home screen and the notices name by id (57 is the opening notice). */
 function leading(lang: Lang, origin: string): Article[] {
@@ -72,7 +72,7 @@ function generated(lang: Lang, origin: string, count: number): Article[] {
 /** Visible text of an article's markup (for the keyword search). */
 const plain = (markup: string) => markup.replace(/<[^>]*>/g, '');
 
-export const NEWS_COUNT = 300;
+const NEWS_COUNT = 300;
 
 export function register(o: Organiser): void {
   const sets = new Map<Lang, Article[]>();

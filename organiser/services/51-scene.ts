@@ -11,7 +11,7 @@ const langOf = (p: URLSearchParams): Lang => (p.get('lang') === 'en' ? 'en' : 'c
 
 interface Point { cat: string; title: [string, string]; content: [string, string]; addr: [string, string] }
 
-export const CATEGORIES: { CategoryNo: string; name: [string, string] }[] = [
+const CATEGORIES: { CategoryNo: string; name: [string, string] }[] = [
   { CategoryNo: '1', name: ['咨询服务', 'Information desks'] },
   { CategoryNo: '2', name: ['餐饮服务', 'Food and drink'] },
   { CategoryNo: '3', name: ['商务服务', 'Business services'] },

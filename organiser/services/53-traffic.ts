@@ -5,7 +5,7 @@ function picture(origin: string): string {
   return `${origin}/web/m/img/traffic-map.svg`;
 }
 
-export function trafficHtml(lang: 'cn' | 'en', origin: string): string {
+function trafficHtml(lang: 'cn' | 'en', origin: string): string {
   if (lang === 'en') {
     return `<h3>Getting to the Velmora Fair Complex</h3><p>The complex stands at <strong>380 Harbour Road</strong>, Haigang District, Langang.</p>`
       + `<div id="media"><img src="${picture(origin)}" alt="map"></div>`

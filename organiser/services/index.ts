@@ -21,7 +21,7 @@ import * as scene from './51-scene';
 import * as mapService from './52-mapservice';
 import * as traffic from './53-traffic';
 
-export interface Service {
+interface Service {
   name: string;
   /** The services whose tables or registries this one uses. */
   needs: readonly string[];

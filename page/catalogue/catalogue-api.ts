@@ -41,7 +41,7 @@ export function deviceId(): string {
 }
 
 /** The `loginID` an operation sends (the user record is read silently: asking never opens the login). */
-export function loginIdFor(op: string): string {
+function loginIdFor(op: string): string {
   if (PUBLIC_OPS.has(op)) return '';
   const user = getUserData(false);
   const field = (name: string) => (user && user[name] !== undefined && user[name] !== null ? String(user[name]) : '');
@@ -52,7 +52,7 @@ export function loginIdFor(op: string): string {
 }
 
 /** The envelope of `op` with its parameters (`biz`, left out for the operations that send none). */
-export function catalogueEnvelope(op: string, biz?: unknown): CatalogueRequest {
+function catalogueEnvelope(op: string, biz?: unknown): CatalogueRequest {
   const req: CatalogueRequest = {
     loginID: loginIdFor(op),
     token: PUBLIC_OPS.has(op) ? '' : getStorage('ZNTToken') ?? '',
@@ -67,7 +67,7 @@ export function catalogueEnvelope(op: string, biz?: unknown): CatalogueRequest {
   return req;
 }
 
-export interface CatalogueCall<T> {
+interface CatalogueCall<T> {
   op: string;
   biz?: unknown;
   /** GET unless the operation changes data (the own-product operations name POST). */

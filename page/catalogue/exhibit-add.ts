@@ -32,7 +32,7 @@ useUi(Actions, ...WHEEL_COMPONENTS);
 startLanguage();
 
 /** A photo tile: a stored photo keeps its image id, a new upload its stored name. */
-export interface Tile { url: string; imageId?: string; imgname?: string }
+interface Tile { url: string; imageId?: string; imgname?: string }
 
 interface ReadReply {
   imgList?: { IMAGEID: string; IMAGE_S: string }[] | null;
@@ -88,7 +88,7 @@ function removeTile(index: number): void {
 }
 
 /** The upload's reply: a new tile (at most three), or the message of its code. */
-export function uploadImgCal(reply: string): void {
+function uploadImgCal(reply: string): void {
   const verdict = judgeUpload(reply);
   if ('tile' in verdict) {
     if (state.tiles.length >= MAX_PHOTOS) return;
@@ -369,4 +369,3 @@ nativeReady(() => {
   appAnalytics();
 });
 
-export { state as productFormState };

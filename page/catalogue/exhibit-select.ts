@@ -25,7 +25,7 @@ import './own-products.css';
 useUi(InfiniteScroll);
 startLanguage();
 
-export interface OwnProductRow { PRODUCTID: string; PRODUCTNAME: string; PRODUCTIMG: string }
+interface OwnProductRow { PRODUCTID: string; PRODUCTNAME: string; PRODUCTIMG: string }
 interface OwnProductPage { totalcount: number; ProductList: OwnProductRow[] | null }
 
 const PAGE_SIZE = 10;
@@ -50,7 +50,7 @@ function rows(list: OwnProductRow[]) {
 }
 
 /** Load the current page (`$loadData`). */
-export async function $loadData(): Promise<void> {
+async function $loadData(): Promise<void> {
   const gen = state.generation;
   const reply = await catalogueRequest<OwnProductPage>({
     op: 'PersonalManageProductsWAP',
@@ -113,7 +113,7 @@ function search(e?: Event): void {
 }
 
 /** Open the product form: a row hands its product over under `productID`; the list reloads when the form closes. */
-export function openNewWin(name: string, productId?: string): void {
+function openNewWin(name: string, productId?: string): void {
   if (productId !== undefined) setStorage('productID', productId);
   watchOnce();
   uexOpen(name, 2);
@@ -138,4 +138,3 @@ nativeReady(() => {
   fieldResult('#keyword', true);
 });
 
-export { state as ownListState };

@@ -23,7 +23,7 @@ if (getLang() === 'en') document.title = 'All goods';
 let panel: ReturnType<UiApp['panel']['create']> | undefined;
 
 /** A sub-category tap: hand its position and the area's phase to the result screen. */
-export function openfile(index: number, phase: number): void {
+function openfile(index: number, phase: number): void {
   setStorage('index', String(index));
   setStorage('Preniew_Booth', String(phase));
   setStorage('searchType', '20');
@@ -31,7 +31,7 @@ export function openfile(index: number, phase: number): void {
 }
 
 /** An area tap: open the panel and load the area's sub-categories into it. */
-export async function $showArea(code: string, phase: number): Promise<void> {
+async function $showArea(code: string, phase: number): Promise<void> {
   panel?.open(true);
   showIndicator();
   const r = await catalogueRequest<SubCategory[]>({ op: 'CategoryList', biz: { IsCN: isCN(), KeyWord: '', CategoryNo: Number(code) } });

@@ -17,7 +17,7 @@ startLanguage();
 if (getLang() === 'en') document.title = 'Hall';
 
 /** A hall tap: the result screen lists the exhibitors of that hall in that phase. */
-export function openHall(label: string, stage: string): void {
+function openHall(label: string, stage: string): void {
   setStorage('searchType', '20');
   setStorage('Preniew_Booth', label);
   setStorage('stage', stage);
@@ -25,14 +25,14 @@ export function openHall(label: string, stage: string): void {
 }
 
 /** Rows of two hall cells (the last row holds one cell when the count is odd). */
-export function pairs<T>(items: T[]): T[][] {
+function pairs<T>(items: T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += 2) out.push(items.slice(i, i + 2));
   return out;
 }
 
 /** The marked phase link for a scroll offset; the mark stays at exactly 366 and 1216. */
-export function phaseAt(offset: number, current: number): number {
+function phaseAt(offset: number, current: number): number {
   if (offset < 366) return 1;
   if (offset > 366 && offset < 1216) return 2;
   if (offset > 1216) return 3;

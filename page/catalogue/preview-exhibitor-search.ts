@@ -66,7 +66,7 @@ const marker = (shown: boolean) => ($('marker').hidden = !shown);
 // ------------------------------------------------------------------ rows
 
 /** The booth shown: the first, or with a highlighted category the first booth of that area. */
-export function boothShown(booths: Booth[], highlighted: string): Booth | undefined {
+function boothShown(booths: Booth[], highlighted: string): Booth | undefined {
   if (booths.length > 1 && highlighted) return booths.find((b) => b.CategoryName && highlighted.includes(b.CategoryName)) ?? booths[0];
   return booths[0];
 }
@@ -103,7 +103,7 @@ function fillPanel(data: ListData | null, ok: boolean): void {
 // ------------------------------------------------------------------ loading
 
 /** Load one page of the current operation (`$searchData`). */
-export async function $searchData(op: ListOp = state.op): Promise<void> {
+async function $searchData(op: ListOp = state.op): Promise<void> {
   const page = state.pageIndex[op];
   const biz: ListBiz = { ...state.biz, KeyWord: $<HTMLInputElement>('keyword').value, CurrentPage: page };
   state.biz.KeyWord = biz.KeyWord;
@@ -273,4 +273,3 @@ nativeReady(() => {
   monitorVal({ previewexhibitorsearchPAGE: appAnalytics });
 });
 
-export { state as searchState };

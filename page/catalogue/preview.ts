@@ -28,7 +28,7 @@ else window.addEventListener('storage', (e) => { if (e.key === 'language') locat
 let released = true;
 
 /** Tiles and tabs: store the preset (when given), empty the keyword, raise `scoutLocation` for the map, open. */
-export function openNewWin(name: string, type?: string): void {
+function openNewWin(name: string, type?: string): void {
   if (type !== undefined && type !== '') setStorage('searchType', type);
   setStorage('searchKW', '');
   openWindow(name);

@@ -7,7 +7,7 @@
 
 export type FormKind = 'export' | 'import';
 
-export interface TextField {
+interface TextField {
   name: string;
   /** At most this many characters (the form's maxlength, the stand-in's limit). */
   max: number;
@@ -58,7 +58,7 @@ export const MAX_PHOTOS = 3;
 export const isLeafCode = (code: unknown): code is string => typeof code === 'string' && /^\d{9}$/.test(code);
 
 /** What the form holds when it saves. */
-export interface SaveInput {
+interface SaveInput {
   kind: FormKind;
   corpId: string;
   /** The category value: the three codes joined by ",". */
@@ -118,7 +118,7 @@ export const UPLOAD_ERRORS: Record<string, [number, string]> = {
 };
 
 /** A node of the category tree as the wheel picker takes it. */
-export interface TreeNode { id: string; name: string; children?: TreeNode[] }
+interface TreeNode { id: string; name: string; children?: TreeNode[] }
 
 /** The service's category tree (`id`, `name`, `child`) as wheel nodes; malformed entries are left out. */
 export function wheelTree(data: unknown, depth = 3): TreeNode[] {

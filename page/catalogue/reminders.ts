@@ -19,7 +19,6 @@ export const REMINDER_COMPONENTS = [Actions];
 
 /** Minutes before the time at which the alarm goes off. */
 export type LeadTime = 0 | 15 | 30 | 60;
-export const LEAD_TIMES: readonly LeadTime[] = [0, 15, 30, 60];
 
 // ------------------------------------------------------------------ fair days
 
@@ -111,7 +110,7 @@ export function minusLead(time: Date, lead: number): Date {
 // ------------------------------------------------------------------ alarms
 
 /** What the alarm plugin gets: the time itself, the text it shows, the reminder id and the lead time. */
-export interface AlarmRequest {
+interface AlarmRequest {
   time: string;
   info: string;
   companyId: string;
@@ -145,7 +144,7 @@ export function cancelAlarm(reminderId: string): void {
 // ------------------------------------------------------------------ the reminder store
 
 /** The reminders of one request: relation ids, times and the texts their alarms show. */
-export interface RemindData {
+interface RemindData {
   cid: string[];
   time: Date[];
   message: string[];
@@ -175,7 +174,7 @@ export function RemindSet(userId: string, data: RemindData, lead: LeadTime, titl
   });
 }
 
-export interface SetRemindOptions {
+interface SetRemindOptions {
   /** The exhibitor's name as shown (the reminder's title). */
   title: string;
   corpType: string;

@@ -22,7 +22,7 @@ export function acceptedPath(path: string): boolean {
 }
 
 /** What the reply of one upload asks of the form. */
-export type UploadVerdict =
+type UploadVerdict =
   | { tile: { imgname: string; imgurl: string } }
   | { message: string }
   | { nothing: true };

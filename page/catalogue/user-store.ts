@@ -11,9 +11,9 @@ import { getLang } from '../../foundation/lxh-language';
 import { getStorage } from '../../foundation/mains';
 
 /** `ContentType` of the store: what a record is about. */
-export const ContentType = { Exhibitor: '1', Product: '2', Conference: '3', News: '4', Note: '5' } as const;
+const ContentType = { Exhibitor: '1', Product: '2', Conference: '3', News: '4', Note: '5' } as const;
 /** `ActionType`: what the record means. */
-export const ActionType = { Favourite: '1', Note: '4' } as const;
+const ActionType = { Favourite: '1', Note: '4' } as const;
 /** Exhibitor or product. */
 export type CatalogueThing = '1' | '2';
 
@@ -30,7 +30,7 @@ export interface CollectionEntry {
   IsSignIn?: number | string;
 }
 
-export interface CollectionList {
+interface CollectionList {
   Count: number;
   Collections: CollectionEntry[];
 }
@@ -43,9 +43,9 @@ export interface UserOperRecord {
   RelationId: string | number;
 }
 
-export type Reply<D = unknown> = ServiceReply<D> | undefined;
+type Reply<D = unknown> = ServiceReply<D> | undefined;
 /** A transport-failure action (`errorAjax` unless given; null for none). */
-export type Fail = (() => void) | null | undefined;
+type Fail = (() => void) | null | undefined;
 
 const token = () => getStorage('ZNTToken') ?? '';
 

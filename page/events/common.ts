@@ -1,8 +1,6 @@
-/** Pieces shared by the news, on-site service and traffic screens. */
+/** Pieces shared by the news, on-site service and traffic screens: their CSS, the news rows' date. */
 import '../../foundation/header.css';
 import './events.css';
-
-export { appendRows } from '../../foundation/rows';
 
 /** The date part of a date and time text: before its first blank (the whole text without one). */
 export function datePart(text: unknown): string {

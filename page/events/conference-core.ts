@@ -31,7 +31,7 @@ export const CONFERENCE_COMPONENTS = [Popup, ...REMINDER_COMPONENTS];
 
 /** A row's conference, kept beside the row. */
 const rowItems = new WeakMap<Element, ConferenceItem>();
-export const rowItem = (row: Element | null) => (row ? rowItems.get(row) : undefined);
+const rowItem = (row: Element | null) => (row ? rowItems.get(row) : undefined);
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -69,27 +69,27 @@ export function readLocal(value: string): Date | undefined {
  * that head) in the given year, second 0; a text of another form is read as it
  * stands. False when it gives no valid local date-time.
  */
-export function getEventDate(value: string, year: number): Date | false {
+function getEventDate(value: string, year: number): Date | false {
   const m = /^(\d{1,2})月(\d{1,2})日(\d{1,2}):(\d{1,2})-/.exec(value);
   const textForm = m ? `${year}-${m[1]}-${m[2]} ${m[3]}:${m[4]}:00` : value;
   return readLocal(textForm) ?? false;
 }
 
 /** Whether sign-up is offered now: before `expiredate` (unreadable: closed) and `TypeNo` not "2". */
-export function signUpOpen(item: Pick<ConferenceItem, 'TypeNo' | 'expiredate'>, now = new Date()): boolean {
+function signUpOpen(item: Pick<ConferenceItem, 'TypeNo' | 'expiredate'>, now = new Date()): boolean {
   const until = readLocal(item.expiredate);
   return item.TypeNo !== '2' && until !== undefined && now.getTime() < until.getTime();
 }
 
 /** Whether the bell is shown: the start has not passed (also when the time text gives no start). */
-export function bellShown(primetime: string, year: number, now = new Date()): boolean {
+function bellShown(primetime: string, year: number, now = new Date()): boolean {
   const start = getEventDate(primetime, year);
   return start === false || start.getTime() >= now.getTime();
 }
 
 let yearOfFair: Promise<number> | undefined;
 /** The year of the fair's first day (asked once per page; the device's year when it cannot be read). */
-export function fairYear(): Promise<number> {
+function fairYear(): Promise<number> {
   yearOfFair ??= fairFirstDay(true, null).then((d) => d?.getFullYear() ?? new Date().getFullYear());
   return yearOfFair;
 }
@@ -124,21 +124,21 @@ export function renderConferenceRows(list: HTMLElement, rows: { item: Conference
 }
 
 /** The ticked conferences of all tabs in page order (phase 1 rows first). */
-export function tickedRows(): HTMLElement[] {
+function tickedRows(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLInputElement>('.conf-box:checked')].map((b) => b.closest<HTMLElement>('li')!)
     .filter((li) => !li.hidden);
 }
 
 // ------------------------------------------------------------------ the detail popup
 
-export interface DetailOptions {
+interface DetailOptions {
   /** The favourite conferences swap title and subtitle: header and "Theme" the subtitle, the line under it and "Activity" the title. */
   swapped: boolean;
   /** The star (conference list only). */
   star: boolean;
 }
 
-export interface DetailState {
+interface DetailState {
   item?: ConferenceItem;
   /** Id and `expiredate` of the conference shown. */
   $datacid?: string;
@@ -178,7 +178,7 @@ export function renderDetailPopup(root: HTMLElement, opts: DetailOptions, handle
 const byId = (id: string) => document.getElementById(id)!;
 
 /** The bell's red (marked) or grey state. */
-export function markBell(marked: boolean): void {
+function markBell(marked: boolean): void {
   byId('bell').classList.toggle('marked', marked);
 }
 
@@ -222,13 +222,13 @@ export async function openDetail(row: HTMLElement, opts: DetailOptions): Promise
 // ------------------------------------------------------------------ reminders
 
 /** The conferences of one reminder request: ids, starts and the texts their alarms show. */
-export interface ConferenceRemind {
+interface ConferenceRemind {
   cid: string[];
   time: Date[];
   message: string[];
 }
 
-export interface RemindOptions {
+interface RemindOptions {
   /** The favourite conferences: a conference without an id toasts "Error"; a refusal toasts its message. */
   favourites: boolean;
 }
@@ -239,7 +239,7 @@ export interface RemindOptions {
  * alarm per returned id under that id; the form closes, the reply's message
  * shows and the page reloads 3000 ms later.
  */
-export async function setConferenceRemind(data: ConferenceRemind, lead: LeadTime, opts: RemindOptions): Promise<void> {
+async function setConferenceRemind(data: ConferenceRemind, lead: LeadTime, opts: RemindOptions): Promise<void> {
   showIndicator();
   const remindTimes = data.time.map((t) => datetoString(minusLead(t, lead)));
   const userId = getUserData('UniqueId');
@@ -270,7 +270,7 @@ export async function setConferenceRemind(data: ConferenceRemind, lead: LeadTime
 }
 
 /** The lead-time sheet for these conferences; `cancelled` runs when it closes without a choice. */
-export function askLead(data: ConferenceRemind, opts: RemindOptions, cancelled: () => void): void {
+function askLead(data: ConferenceRemind, opts: RemindOptions, cancelled: () => void): void {
   let chosen = false;
   leadTimeSheet((lead) => {
     chosen = true;
@@ -295,7 +295,7 @@ export async function bellTap(opts: RemindOptions): Promise<void> {
 // ------------------------------------------------------------------ the sign-up form
 
 /** The form's fields in the order they are checked, with their empty-field texts (the placeholders). */
-export const FIELDS = [
+const FIELDS = [
   { id: 'f-name', param: 'LinkMan', label: [40, '姓名'], placeholder: [45, '请输入姓名'], type: 'text' },
   { id: 'f-position', param: 'Position', label: [41, '职位'], placeholder: [46, '请输入职位'], type: 'text' },
   { id: 'f-company', param: 'CompanyName', label: [42, '公司名称'], placeholder: [47, '请输入公司名称'], type: 'text' },
@@ -304,12 +304,12 @@ export const FIELDS = [
 ] as const;
 
 /** The e-mail form over the whole text. */
-export const EMAIL_FORM = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+const EMAIL_FORM = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 
 const label = ([id, zh]: readonly [number, string]) => (id < 0 ? zh : getName(id, zh, true));
 
 /** The first failing check of the form values: the field and its message; undefined when all pass. */
-export function checkForm(values: Record<string, string>): { field: string; message: string } | undefined {
+function checkForm(values: Record<string, string>): { field: string; message: string } | undefined {
   for (const f of FIELDS) {
     const v = values[f.param] ?? '';
     if (v.trim() === '') return { field: f.id, message: label(f.placeholder) };
@@ -342,7 +342,7 @@ const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const SIGNUP_OWNER = 'signUpUser';
 
 /** Fill the form from `signUpData` when the stored sign-up is the current user's. */
-export function prefill(): void {
+function prefill(): void {
   const stored = getStorage('signUpData');
   const user = getUserData(false);
   const userId = user ? text((user as Record<string, unknown>).UNIQUEID) : '';

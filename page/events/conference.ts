@@ -22,7 +22,7 @@ useUi(Tabs, ...CONFERENCE_COMPONENTS);
 startLanguage();
 
 /** `FavouriteConference`: the content of a conference favourite, members in this order. */
-export function favouriteConference(fairNO: string, phase: number, item: ConferenceItem): string {
+function favouriteConference(fairNO: string, phase: number, item: ConferenceItem): string {
   return JSON.stringify({
     FairNO: fairNO, Phase: phase, CID: item.id, subtitle: item.subtitle, primetime: item.primetime, place: item.place,
     honorableguest: item.honorableguest, TypeNo: item.TypeNo === '2' ? '2' : '1', expiredate: item.expiredate,

@@ -22,7 +22,7 @@ useUi(Tabs);
 startLanguage();
 
 type LngLat = [number, number];
-export type Mode = 'transit' | 'walking' | 'driving';
+type Mode = 'transit' | 'walking' | 'driving';
 
 /** The part of the web map service's client this page uses. */
 interface Planner { search(from: string, to: string, cb?: (status: string, result: unknown) => void): void; hide(): void }
@@ -39,23 +39,23 @@ interface MapService {
   liveViews(): number;
 }
 
-export const MY_POSITION = '我的位置';
+const MY_POSITION = '我的位置';
 /** How long the location service may look for the first position. */
-export const LOCATION_TIMEOUT_MS = 15000;
+const LOCATION_TIMEOUT_MS = 15000;
 /** The longest wait after a search before the sheet rises. */
-export const SHEET_DELAY_MS = 3000;
+const SHEET_DELAY_MS = 3000;
 
 /** Inside the venue rectangle [west, east, south, north], bounds included. */
-export function inVenue(lng: number, lat: number, rect: readonly number[] = settings.venueRectangle): boolean {
+function inVenue(lng: number, lat: number, rect: readonly number[] = settings.venueRectangle): boolean {
   const [west, east, south, north] = rect;
   return lng >= west && lng <= east && lat >= south && lat <= north;
 }
 
 /** Spaces only matter for the comparison with "我的位置": an address keeps its own. */
-export const isMyPosition = (text: string) => text.replace(/\s+/g, '') === MY_POSITION;
+const isMyPosition = (text: string) => text.replace(/\s+/g, '') === MY_POSITION;
 
 /** The position of a location answer: iOS (latitude, longitude), Android a JSON text with both as third argument. */
-export function positionOf(a: unknown, b: unknown, c: unknown): LngLat | undefined {
+function positionOf(a: unknown, b: unknown, c: unknown): LngLat | undefined {
   if (typeof c === 'string') {
     try {
       const p = JSON.parse(c) as { longitude?: unknown; latitude?: unknown };
@@ -217,4 +217,4 @@ nativeReady(() => {
   location.openLocation();
 });
 
-export { state as plannerState, logSpeech };
+export { logSpeech };

@@ -16,7 +16,7 @@ import './guide.css';
 startLanguage();
 
 /** The element "media" of the traffic markup (the sanitizer may prefix ids). */
-export function mediaElement(root: HTMLElement): HTMLElement | null {
+function mediaElement(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>('[id="media"], [id$="-media"]');
 }
 

@@ -18,7 +18,7 @@ useUi(Swipeout);
 startLanguage();
 
 /** The date of a favourite: the first digits-digits-digits run of its content ('' when none). */
-export function favouriteDate(content: unknown): string {
+function favouriteDate(content: unknown): string {
   if (content === null || content === undefined) return '';
   return /\d+-\d+-\d+/.exec(String(content))?.[0] ?? '';
 }

@@ -6,7 +6,7 @@
  */
 
 /** The folder of the note media addresses, e.g. /page/media/. */
-export function mediaFolder(): string {
+function mediaFolder(): string {
   return new URL('media/', location.href).pathname;
 }
 

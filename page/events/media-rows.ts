@@ -13,13 +13,13 @@ import { hideIndicator, toast } from '../../foundation/ui';
 import { $ } from '../../foundation/dom';
 import { mediaAddress } from './media-address';
 
-export type Kind = 'photo' | 'video' | 'audio';
+type Kind = 'photo' | 'video' | 'audio';
 /** Limits per exhibitor (the plugins enforce them; the page hides the add tile at them). */
-export const LIMITS = { photo: 20, video: 5, audio: 10 } as const;
+const LIMITS = { photo: 20, video: 5, audio: 10 } as const;
 /** The thumbnail beside each video: ".jpg" on Android, ".jpeg" on iOS. */
-export const THUMB = isIOS ? '.jpeg' : '.jpg';
+const THUMB = isIOS ? '.jpeg' : '.jpg';
 /** A press on a voice tile shorter than this is discarded. */
-export const HOLD_MS = 1500;
+const HOLD_MS = 1500;
 
 /** A JSON text parsed as JSON (an object); anything else gives an empty record. */
 function parse(text: unknown): Record<string, unknown> {

@@ -29,7 +29,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * A favourite record as a row's conference and phase. Each `OperContent` is read
  * on its own: an unreadable one, or a `Phase` outside 1 to 3, gives nothing.
  */
-export function favouriteItem(record: UserOperRecord): { item: ConferenceItem; phase: number } | undefined {
+function favouriteItem(record: UserOperRecord): { item: ConferenceItem; phase: number } | undefined {
   const fav = parseData<Record<string, unknown>>(record.OperContent);
   if (!fav || typeof fav !== 'object' || Array.isArray(fav)) return undefined;
   const phase = Number(fav.Phase);

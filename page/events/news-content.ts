@@ -22,11 +22,11 @@ import { armBack } from '../../foundation/header';
 useUi(Actions);
 startLanguage();
 
-export interface Article { Title: string; LastEditDate: string; Content: string }
+interface Article { Title: string; LastEditDate: string; Content: string }
 
 
 /** The share link: the public copy of the page with the article id and the page language. */
-export function shareLink(newsId: string, lang: string): string {
+function shareLink(newsId: string, lang: string): string {
   return `${WebpageUrl}news-content.html?newId=${encodeURIComponent(newsId)},${lang}`;
 }
 
@@ -40,7 +40,7 @@ function showMark(): void {
 }
 
 /** The favourite action (`collection`): set or clear the mark in the user-record store. */
-export async function collection(): Promise<void> {
+async function collection(): Promise<void> {
   if (!mark.bound) return;
   const userId = getUserData('UniqueId');
   if (userId === false) return;

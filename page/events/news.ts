@@ -14,15 +14,16 @@ import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { appendRows, datePart } from './common';
+import { datePart } from './common';
+import { appendRows } from '../../foundation/rows';
 import { armBack } from '../../foundation/header';
 
 useUi(InfiniteScroll);
 startLanguage();
 
-export const PAGE_SIZE = 15;
+const PAGE_SIZE = 15;
 
-export interface NewsItem { NewsId: string | number; Title: string; LastEditDate: string }
+interface NewsItem { NewsId: string | number; Title: string; LastEditDate: string }
 
 const state = {
   pageIndex: 1,
@@ -49,7 +50,7 @@ function setPaging(on: boolean): void {
 }
 
 /** Load the current page of the current list (`$loadData`). */
-export async function $loadData(): Promise<void> {
+async function $loadData(): Promise<void> {
   const list = state.list;
   const reply = await dataRequest<NewsItem[]>({
     op: 'getNewsList',
@@ -114,4 +115,3 @@ nativeReady(() => {
   fieldResult('#keyword', true);
 });
 
-export { state as newsState };

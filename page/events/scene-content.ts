@@ -18,7 +18,7 @@ import './scene.css';
 
 startLanguage();
 
-export interface ServicePoint { TitleCN: string; ContentCN: string; Addr: string }
+interface ServicePoint { TitleCN: string; ContentCN: string; Addr: string }
 
 /** Show the tapped row's block and close every other one (a tap on the open row closes it). */
 function toggle(li: HTMLElement): void {

@@ -13,10 +13,10 @@ import './scene.css';
 
 startLanguage();
 
-export interface ServiceType { CategoryNo: string; NameCN: string }
+interface ServiceType { CategoryNo: string; NameCN: string }
 
 /** Open the points of one category. */
-export function openScene(id: string): void {
+function openScene(id: string): void {
   setStorage('sceneId', id);
   uexOpen('scene-content', 2);
 }

@@ -48,19 +48,19 @@ const MONTH_LONG = ['January', 'February', 'March', 'April', 'May', 'June', 'Jul
 const en = () => getLang() === 'en';
 
 /** `setDateFormat`: "2027年4月15日星期四" or "Thursday, April 15, 2027". */
-export function setDateFormat(d: Date, english = en()): string {
+function setDateFormat(d: Date, english = en()): string {
   return english
     ? `${WEEK_LONG.en[d.getDay()]}, ${MONTH_LONG[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`
     : `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${WEEK_LONG.cn[d.getDay()]}`;
 }
 
 /** The reminder's moment from `RemindTime` (a "T" or a blank between date and time); undefined when unreadable. */
-export function remindMoment(value: string): Date | undefined {
+function remindMoment(value: string): Date | undefined {
   return readLocal(String(value).replace('T', ' '));
 }
 
 /** The time text of a row: year-month-day without leading zeros, hour:minute:second with two digits each. */
-export const timeText = (t: Date) => `${datetoString(t, false)} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+const timeText = (t: Date) => `${datetoString(t, false)} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
 
 // ------------------------------------------------------------------ page state
 
@@ -118,7 +118,7 @@ function armRowTaps(root: HTMLElement): void {
  * with an empty or unreadable `Content`, an unreadable time or a date that is no
  * fair day are left out.
  */
-export function dayRows(records: ReminderRecord[], dayKeys: string[]): { rows: TemplateResult[]; conferences: (ConferenceKept | undefined)[] }[] {
+function dayRows(records: ReminderRecord[], dayKeys: string[]): { rows: TemplateResult[]; conferences: (ConferenceKept | undefined)[] }[] {
   const days = dayKeys.map(() => ({ rows: [] as TemplateResult[], conferences: [] as (ConferenceKept | undefined)[] }));
   for (const r of records) {
     if (!r || typeof r !== 'object') continue;
@@ -220,7 +220,7 @@ function closePrompt(): void {
 }
 
 /** The prompt's field as a time: "year-M-D hh:mm"; undefined when no time was chosen. */
-export function promptTime(value: string): Date | undefined {
+function promptTime(value: string): Date | undefined {
   return /^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2}$/.test(value) ? readLocal(value) : undefined;
 }
 

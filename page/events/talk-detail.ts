@@ -39,7 +39,7 @@ let saves: Promise<void> = loaded;
 let stored: string | undefined;
 
 /** The `NoteRelation` of a new note: its members in this order, all texts. */
-export function noteRelation(id: string, name: string, booth: string | undefined): string {
+function noteRelation(id: string, name: string, booth: string | undefined): string {
   return JSON.stringify({ companyId: id, name, boothNo: '', times: booth ?? '', location: '' });
 }
 
@@ -81,7 +81,7 @@ async function save(): Promise<void> {
 }
 
 /** `saveTextToServer`: queued behind the load and any save under way. */
-export function saveTextToServer(): Promise<void> {
+function saveTextToServer(): Promise<void> {
   saves = saves.then(save, save);
   return saves;
 }

@@ -21,7 +21,7 @@ useUi(Swipeout);
 startLanguage();
 
 /** One `NoteRelation` as the list reads it. */
-export interface NoteRelation {
+interface NoteRelation {
   companyId?: unknown;
   name?: unknown;
   boothNo?: unknown;

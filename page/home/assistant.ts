@@ -23,7 +23,7 @@ document.title = lang === 'en' ? 'My zozezovevez' : '我的参展助手';
 
 /** The organiser's WeChat service pages, each with its account id (settings). */
 const ids = settings.wechatOpenIds;
-export const WECHAT_PAGES = {
+const WECHAT_PAGES = {
   credentials: '/weixin/stallgate/credentials?openid=' + encodeURIComponent(ids.credentials),
   exhibitionquery: '/weixin/stallgate/exhibitionquery?openid=' + encodeURIComponent(ids.exhibitionquery),
   exhshop: '/weixin/exhshop?openid=' + encodeURIComponent(ids.exhshop),
@@ -32,19 +32,19 @@ export const WECHAT_PAGES = {
 const show = (el: Element | null, on: boolean) => el && ((el as HTMLElement).hidden = !on);
 
 /** A row's window, after the login gate when asked for; the venue map is told to locate first. */
-export function openNewWin(name: string, check?: boolean): void {
+function openNewWin(name: string, check?: boolean): void {
   if (check && !getUserData()) return;
   openWindow(name);
 }
 
 /** A WeChat site page: directly, or through the site's token hand-off. */
-export function $openWeChat(page: string, direct?: boolean): void {
+function $openWeChat(page: string, direct?: boolean): void {
   if (direct) openBrowser(page);
   else openBrowser(weChatSiteUrl + '/login/token?token=' + (getStorage('ZNTToken') ?? '') + '&returnUrl=' + page);
 }
 
 /** The buyer invitation site, with language and token; logged out it waits for the login. */
-export function $boltOpen(url: string): void {
+function $boltOpen(url: string): void {
   if (!getUserData()) {
     setStorage('needLoginUrl', url);
     return;
@@ -53,7 +53,7 @@ export function $boltOpen(url: string): void {
 }
 
 /** Open the code scanner; its answer arrives in the native-ready hook's handler. */
-export function uexScannerOpen(): void {
+function uexScannerOpen(): void {
   native().scanner.open();
 }
 

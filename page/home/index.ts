@@ -31,7 +31,7 @@ document.title = lang === 'en' ? 'home' : '首页';
 const hooks = { reload: () => location.reload(), closeMenu: () => setMenuOpen(false) };
 
 /** The home routing: a server-named target with its login flag. */
-export function openNewWin(target: unknown, needLogin?: unknown): void {
+function openNewWin(target: unknown, needLogin?: unknown): void {
   homeTarget(target, needLogin, hooks);
 }
 export { openNew };
@@ -40,7 +40,7 @@ export { openNew };
  * The side menu follows the finger (or the mouse in the desktop shell) as a kit panel does: a swipe to the right
  * that starts at the left edge opens it, a swipe to the left while it is open closes it.
  */
-export const EDGE_PX = 20;
+const EDGE_PX = 20;
 function armEdgeSwipe(root: HTMLElement): void {
   let start: { x: number; y: number; open: boolean } | undefined;
   const press = (x: number, y: number) => {

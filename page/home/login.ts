@@ -21,7 +21,7 @@ const VERIFY_ERRORS = ['验证码错误！', 'Verification Code Error！'];
 
 let pendingUrl: string | undefined;
 
-export function loadVerifyImage(): void {
+function loadVerifyImage(): void {
   $<HTMLImageElement>('verify-image').src = SSOUrl + 'Common/VerifyImage?' + Math.random();
 }
 
@@ -29,7 +29,7 @@ export function loadVerifyImage(): void {
  * The pending page with the language and the token. The token goes only to the
  * organiser's own hosts; any other web address opens with the language alone.
  */
-export function pendingAddress(url: string, lang: string, token: string): string | undefined {
+function pendingAddress(url: string, lang: string, token: string): string | undefined {
   if (!isWebAddress(url)) return undefined;
   const withLang = url + '?lang=' + lang;
   return isOrganiserAddress(url) ? withLang + '&token=' + token : withLang;
@@ -40,7 +40,7 @@ export function pendingAddress(url: string, lang: string, token: string): string
  * reply carries no usable record: `UserInfo` must be the JSON text of a record
  * (an object) and `ZNTToken` a token (a text other than "" or "undefined").
  */
-export function usableLogin(data: unknown): LoginData | undefined {
+function usableLogin(data: unknown): LoginData | undefined {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
   const { UserInfo, ZNTToken } = data as Record<string, unknown>;
   if (typeof UserInfo !== 'string' || typeof ZNTToken !== 'string' || ZNTToken.trim() === '' || ZNTToken === 'undefined') return undefined;

@@ -23,7 +23,7 @@ import { errorAjax, getStorage, setStorage } from '../../foundation/mains';
 import { hideIndicator } from '../../foundation/ui';
 import { icon } from '../../foundation/icons';
 
-export interface HomeModule {
+interface HomeModule {
   ModuleOrder: number | string;
   ModuleType: string;
   ModuleName?: string;
@@ -33,11 +33,11 @@ export interface HomeModule {
   ImgUrl?: string;
 }
 
-export type ModuleItem = Record<string, string | number | null | undefined>;
-export interface NewsItem { NewsId: string | number; Title: string; Content?: string; LastEditDate?: string }
+type ModuleItem = Record<string, string | number | null | undefined>;
+interface NewsItem { NewsId: string | number; Title: string; Content?: string; LastEditDate?: string }
 
 /** What a tap hands to the home routing. */
-export interface Tap { link: string; login: string; news: boolean }
+interface Tap { link: string; login: string; news: boolean }
 
 /** Markup from the server in the one sanitizer profile. */
 export const clean = (markup: unknown): Promise<string> => sanitize(markup);
@@ -76,7 +76,7 @@ function heading(m: HomeModule, withLink: boolean) {
 const itemTarget = (it: ModuleItem) => target(it.LinkUrl, it.IsNeedLogin, it.IsNews);
 
 /** The lxhtime texts in the sanitizer profile (the only server markup of the modules). */
-export async function cleanItems(m: HomeModule, items: ModuleItem[] | NewsItem[]): Promise<ModuleItem[] | NewsItem[]> {
+async function cleanItems(m: HomeModule, items: ModuleItem[] | NewsItem[]): Promise<ModuleItem[] | NewsItem[]> {
   if (m.ModuleType !== 'lxhtime') return items;
   return Promise.all((items as ModuleItem[]).map(async (it) => ({ ...it, ModularContent: await clean(it?.ModularContent) })));
 }
@@ -246,7 +246,7 @@ let chain: Chain | undefined;
  * it) is in, then go on with i + 1; past the last module the area is saved.
  * Resolves true when the chain reached its end.
  */
-export async function HPModuleConfig(i: number): Promise<boolean> {
+async function HPModuleConfig(i: number): Promise<boolean> {
   const c = chain!;
   const m = c.modules[i];
   if (!m) {

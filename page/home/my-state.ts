@@ -2,7 +2,7 @@
 import type { UserRecord } from '../../foundation/mains';
 
 /** Which parts of the page show, by login, identity type and language. */
-export interface Visibility { upload: boolean; badge: boolean; query: boolean; fittings: boolean; business: boolean; banner: boolean; conference: boolean; logout: boolean }
+interface Visibility { upload: boolean; badge: boolean; query: boolean; fittings: boolean; business: boolean; banner: boolean; conference: boolean; logout: boolean }
 
 export function visibility(user: UserRecord | false, language: string): Visibility {
   const v: Visibility = { upload: false, badge: false, query: false, fittings: true, business: true, banner: true, conference: true, logout: false };

@@ -9,16 +9,16 @@ import { toast } from '../../foundation/ui';
 
 /** A notice as stored on the phone; deleted ones are null and keep their place. */
 export interface StoredNotice { title: string; PushTime?: string; text: string | null; url?: string; read: 0 | 1 }
-export type NoticeList = (StoredNotice | null)[];
+type NoticeList = (StoredNotice | null)[];
 
 /** The shortest heartbeat the poll accepts: a tiny value from the server must not spin. */
-export const MIN_HEARTBEAT_S = 5;
-export const CONFIG_RETRY_MS = 600_000;
+const MIN_HEARTBEAT_S = 5;
+const CONFIG_RETRY_MS = 600_000;
 
 /** Two days before now, in the app's time text. */
 export const twoDaysAgo = (now = Date.now()) => datetoString(new Date(now - 48 * 3600_000));
 
-export const listKey = (lang = getLang()) => 'pushData' + lang;
+const listKey = (lang = getLang()) => 'pushData' + lang;
 
 /** The stored list of a language; anything unreadable counts as empty. */
 export function readList(lang = getLang()): NoticeList {

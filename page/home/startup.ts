@@ -12,7 +12,7 @@ import { appAnalytics, getSession, getStorage, isAppWindow, openBrowser, setSess
 import { voiceResult, voiceSearch } from '../../foundation/voiceSearch';
 import { $updata } from '../../foundation/update';
 
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 
 const parse = (text: unknown): Record<string, any> | undefined => {
   try {

@@ -10,13 +10,13 @@ import { openWindow } from '../../foundation/tabbar';
 export const isSet = (flag: unknown): boolean => flag === '1' || flag === 1;
 
 /** No target at all: absent, empty or the stored text "undefined". */
-export const noTarget = (t: unknown): boolean => t === undefined || t === null || t === '' || t === 'undefined';
+const noTarget = (t: unknown): boolean => t === undefined || t === null || t === '' || t === 'undefined';
 
 /**
  * The address with "token=" and the stored sign-on token appended ("?" or "&").
  * The token goes only to the organiser's own hosts; other addresses stay unchanged.
  */
-export function withToken(url: string): string {
+function withToken(url: string): string {
   if (!isOrganiserAddress(url)) return url;
   return url + (url.includes('?') ? '&' : '?') + 'token=' + (getStorage('ZNTToken') ?? '');
 }
@@ -37,7 +37,7 @@ export function openNew(newsId: unknown): void {
 
 export { openWindow };
 
-export interface HomeHooks {
+interface HomeHooks {
   /** Reload the home page. */
   reload(): void;
   /** Close the side menu. */

@@ -13,14 +13,14 @@ import './user.css';
 startLanguage();
 
 /** What a link's visible text becomes: a mail address, or an address for the browser. */
-export function linkAction(text: string): { mail: string } | { browse: string } {
+function linkAction(text: string): { mail: string } | { browse: string } {
   const t = text.trim();
   if (t.includes('@')) return { mail: 'mailto:' + t };
   return { browse: t.includes('://') ? t : 'http://' + t };
 }
 
 /** Put the markup (in the sanitizer profile) into the area and give its links and phone numbers their actions. */
-export async function fillContact(area: HTMLElement, markup: unknown): Promise<void> {
+async function fillContact(area: HTMLElement, markup: unknown): Promise<void> {
   area.innerHTML = await sanitize(markup);
   area.querySelectorAll('a').forEach((a) => {
     const action = linkAction(a.textContent ?? '');

@@ -17,8 +17,8 @@ import './bar.css';
 import './wifi.css';
 import { $ } from '../../foundation/dom';
 
-export const PROBE_EVERY_MS = 5000;
-export const PROBE_TIMEOUT_MS = 20_000;
+const PROBE_EVERY_MS = 5000;
+const PROBE_TIMEOUT_MS = 20_000;
 
 const lang = getLang();
 startLanguage();
@@ -40,7 +40,7 @@ async function portal(url: string, init: RequestInit = {}, timeout?: number): Pr
 }
 
 /** The probe's answer counts as "on the venue network" unless it is false, 0, null or empty. */
-export const isTrue = (v: unknown) => !(v === false || v === 0 || v === null || v === undefined || v === '' || v === 'false' || v === '0');
+const isTrue = (v: unknown) => !(v === false || v === 0 || v === null || v === undefined || v === '' || v === 'false' || v === '0');
 
 function toStart(): void {
   $('scan-step').hidden = true;
@@ -49,7 +49,7 @@ function toStart(): void {
 }
 
 /** One probe; it schedules the next. */
-export async function checkConnection(): Promise<void> {
+async function checkConnection(): Promise<void> {
   // Only the probe has a time-out: the authorisation waits for the portal's answer, however late.
   const answer = await portal(wechatUrl, {}, PROBE_TIMEOUT_MS);
   if (answer !== undefined && isTrue(answer)) {
@@ -67,7 +67,7 @@ export async function checkConnection(): Promise<void> {
 }
 
 /** Hand one card number to the portal. */
-export async function wifiConnect(cardNo: string): Promise<void> {
+async function wifiConnect(cardNo: string): Promise<void> {
   ui().toast.close('.toast');
   showIndicator();
   const answer = await portal(wifiAuthUrl + '/appAuth', {

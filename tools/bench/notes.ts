@@ -52,7 +52,7 @@ const closeAbove = (page: Page) => page.evaluate(() => {
 });
 
 /** Lay down stored note media of the bench user in the phone's store. */
-export async function seedMedia(page: Page, uniqueId: string, counts: Record<'photo' | 'video' | 'audio', number>): Promise<void> {
+async function seedMedia(page: Page, uniqueId: string, counts: Record<'photo' | 'video' | 'audio', number>): Promise<void> {
   await page.evaluate(async ([uid, id, counts]) => {
     const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uid as string));
     const key = 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');

@@ -14,7 +14,7 @@ const BUDGET = { js: 100 * KB, css: 40 * KB, openFactor: 4 };
 const SLOWDOWN = 4;
 
 /** Windows whose content is shown after the native-ready hook: the performance mark that says it is. */
-export const SHOWN_MARK: Record<string, string> = {
+const SHOWN_MARK: Record<string, string> = {
   map: 'venue-drawn', client: 'hall-drawn',
   conference: 'conferences-shown', myConference: 'favourites-shown', schedule: 'schedule-shown',
 };

@@ -15,7 +15,7 @@ import { contactPrompt, corpType, empty, exhibitorId, fillLines, handedProduct, 
 import { $details } from './products';
 
 /** One booth of `BOOTHINFO`. */
-export interface BoothInfo {
+interface BoothInfo {
   phase: string | number;
   office: string;
   booth: string;

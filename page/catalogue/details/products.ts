@@ -143,7 +143,7 @@ export async function $details(productId: string): Promise<void> {
 }
 
 /** Switch between the product view and the exhibitor view; the favourite entry follows the shown thing. */
-export function setView(product: boolean, productId = ''): void {
+function setView(product: boolean, productId = ''): void {
   show($('tab-detail'), product);
   show($('tab-list'), !product);
   selectTab(product ? 'detail' : 'list');
