@@ -170,6 +170,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The web view loads module preloads itself: no polyfill chunk in every window's first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         shell: resolve(root, 'host/index.html'),

@@ -30,13 +30,58 @@ const NoViews: Module = {
   },
 } as unknown as Module;
 
+type SizeKey = 'width' | 'height' | 'left' | 'top';
+type SizedApp = Record<SizeKey, number | undefined> & { el?: HTMLElement; getSize(): unknown; emit(event: string): void };
+
+/**
+ * The kit's resize module measures the app's root at its start (`app.getSize()` reads its offset size and
+ * client rectangle): a forced style and layout of the whole page in the middle of the load event, before the
+ * page has drawn anything. The same module, with the size measured when first read instead: the kit reads it
+ * only when a panel, sheet, popup, picker or action sheet asks (and measures again on every resize, as before).
+ */
+const LazyResize: Module = {
+  ...Resize,
+  create(this: SizedApp) {
+    const app = this;
+    const size: Partial<Record<SizeKey, number>> = {};
+    let measured = false;
+    (Resize as unknown as { create(this: SizedApp): void }).create.call(app);
+    const measure = app.getSize.bind(app);
+    app.getSize = () => {
+      measured = true;
+      return measure();
+    };
+    for (const key of ['width', 'height', 'left', 'top'] as const) {
+      Object.defineProperty(app, key, {
+        configurable: true,
+        enumerable: true,
+        get: () => {
+          if (!measured && app.el) app.getSize();
+          return size[key];
+        },
+        set: (v: number) => {
+          size[key] = v;
+        },
+      });
+    }
+  },
+  on: {
+    ...(Resize as unknown as { on: Record<string, () => void> }).on,
+    init(this: SizedApp) {
+      const app = this;
+      window.addEventListener('resize', () => app.emit('resize'), false);
+      window.addEventListener('orientationchange', () => app.emit('orientationchange'));
+    },
+  },
+} as unknown as Module;
+
 /**
  * What every page gets: device and support classes, the kit's utilities (its colour pass, see ui.ts), resize,
  * touch (active state, md ripple, pressed highlight of action groups and toasts), the clicks that open and
  * close its sheets, popups, tabs and panels, the store the app class always creates, and the modal base
  * (in the kit's own order).
  */
-export const KIT_MODULES: readonly Module[] = [Device, Support, Utils, Resize, Touch, Clicks, Store, NoViews, TouchRipple, TouchHighlight, Modal];
+export const KIT_MODULES: readonly Module[] = [Device, Support, Utils, LazyResize, Touch, Clicks, Store, NoViews, TouchRipple, TouchHighlight, Modal];
 
 Framework7.use([...KIT_MODULES]);
 

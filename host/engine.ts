@@ -199,17 +199,23 @@ export class HostEngine implements Engine {
     if (was !== undefined && was !== shown) doc.dispatchEvent(new Event('visibilitychange'));
   }
 
-  /** Run an answer later on the page's thread, only while that page is still shown. */
+  /**
+   * Run an answer later on the page's thread, only while that page is still shown: after the calling script
+   * has returned (a microtask), or after `delay` ms. An answer with no delay takes no timer, which would wait
+   * behind the page's frames and other tasks.
+   */
   later(win: ShellWindow | undefined, fn: () => void, delay = 0): void {
     const doc = win?.frame.contentDocument;
-    setTimeout(() => {
+    const run = () => {
       if (win && (!this.windows.includes(win) || win.frame.contentDocument !== doc)) return;
       try {
         fn();
       } catch (e) {
         console.error(e);
       }
-    }, delay);
+    };
+    if (delay > 0) setTimeout(run, delay);
+    else queueMicrotask(run);
   }
 
   private restack(): void {
@@ -232,19 +238,20 @@ export class HostEngine implements Engine {
         this.backKey();
       }
     });
-    // Native ready comes after page ready (the load event), once per page load.
-    this.later(win, () => {
-      const native = this.natives.get(doc);
-      try {
-        native?.onNativeReady?.();
-      } finally {
-        win.nativeReadyAt = performance.now();
-        const view = win.frame.contentWindow;
-        view?.requestAnimationFrame(() => view.requestAnimationFrame((t) => {
-          win.readyFrameAt = view.performance.timeOrigin + t - performance.timeOrigin;
-        }));
-      }
-    });
+    // Native ready comes after page ready, once per page load: the frame's load event follows the page's own
+    // load handlers (its page-ready steps), so the hook runs here, with no timer that would wait behind a frame.
+    const native = this.natives.get(doc);
+    try {
+      native?.onNativeReady?.();
+    } catch (e) {
+      console.error(e);
+    } finally {
+      win.nativeReadyAt = performance.now();
+      const view = win.frame.contentWindow;
+      view?.requestAnimationFrame(() => view.requestAnimationFrame((t) => {
+        win.readyFrameAt = view.performance.timeOrigin + t - performance.timeOrigin;
+      }));
+    }
   }
 
   private createNative(page: Window, win: ShellWindow | undefined): Native {

@@ -163,6 +163,9 @@ function activated(reg: ServiceWorkerRegistration): Promise<void> {
   });
 }
 
+/** The scopes whose worker was found active. */
+const serving = new Set<string>();
+
 /** How long a hand-off of package paths waits for a first worker at most (ms). */
 const WORKER_WAIT_MS = 10_000;
 
@@ -175,8 +178,10 @@ export async function workerServing(pageBase: string, limit = WORKER_WAIT_MS): P
   const pending = registerWorker(pageBase);
   if (!('serviceWorker' in navigator)) return void pending.catch(() => undefined);
   const scope = new URL(pageBase, location.href).href;
+  // Once a worker is active it stays for the life of the shell: later hand-offs do not ask again.
+  if (serving.has(scope)) return;
   const known = await navigator.serviceWorker.getRegistration(scope).catch(() => undefined);
-  if (known?.active) return;
+  if (known?.active) return void serving.add(scope);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     pending.then(activated, () => undefined),

@@ -36,13 +36,31 @@ function serial<T>(kind: Kind, job: () => Promise<T>): Promise<T> {
 }
 
 let stateLock: Promise<unknown> = Promise.resolve();
+/**
+ * The store's record as last read or written, by store root: the shell is its only writer, so a window's
+ * package request reads it from memory instead of from the store again (each store read is a round trip).
+ */
+const knownState = new Map<string, Promise<StoreState>>();
+
+function currentState(root: string): Promise<StoreState> {
+  let s = knownState.get(root);
+  if (!s) {
+    s = readState(root);
+    knownState.set(root, s);
+    s.catch(() => knownState.delete(root));
+  }
+  // A copy: a caller never changes the record it was given.
+  return s.then((v) => structuredClone(v));
+}
 
 /** Read, change and write the store's record as one step (the two queues share the record). */
 function updateState(root: string, change: (s: StoreState) => void): Promise<StoreState> {
   const run = stateLock.then(async () => {
-    const s = await readState(root);
+    const s = await currentState(root);
     change(s);
+    knownState.delete(root);
     await writeState(root, s);
+    knownState.set(root, Promise.resolve(structuredClone(s)));
     return s;
   });
   stateLock = run.catch(() => undefined);
@@ -93,7 +111,7 @@ class Packages {
 
   /** Make sure the carried package of that kind is unpacked; gives the current package. */
   async local(kind: Kind): Promise<Unpacked> {
-    const state = await readState(this.root);
+    const state = await currentState(this.root);
     const c = (await carried())[kind];
     if (state.carried[kind] !== c) {
       const dir = `${kind}/${c}/`;
@@ -151,7 +169,7 @@ class Packages {
         if (Array.isArray(JSON.parse(text))) extra['BoothData.json'] = new TextEncoder().encode(text);
       } catch { /* keep the package's own file */ }
     }
-    const state: StoreState = await readState(this.root);
+    const state: StoreState = await currentState(this.root);
     const taken = new Set(Object.values(state.current).map((u) => u?.dir));
     let dir = `${kind}/${offer.version}/`;
     if (taken.has(dir) || state.carried[kind] === offer.version) dir = `${kind}/${offer.version}-${Date.now().toString(36)}/`;

@@ -130,6 +130,9 @@ async function collection(): Promise<void> {
 
 pageReady(async () => {
   armBack();
+  showIndicator();
+  // The first request goes out before the popups are drawn: they are built while it travels.
+  const asked = dataRequest<string>({ op: 'GetFairNo', decode: 'text' });
   renderDetailPopup(document.getElementById('detail-root')!, { swapped: false, star: true }, {
     star: () => void collection(),
     bell: () => void bellTap({ favourites: false }),
@@ -149,8 +152,7 @@ pageReady(async () => {
       void getConferences(tab);
     }
   }));
-  showIndicator();
-  const fairNO = await dataRequest<string>({ op: 'GetFairNo', decode: 'text' });
+  const fairNO = await asked;
   if (fairNO === undefined) return;
   state.fairNO = fairNO;
   void getConferences(0);

@@ -54,6 +54,13 @@ async function remove(row: HTMLElement): Promise<void> {
 
 pageReady(async () => {
   armBack();
+  const userId = getUserData('UniqueId');
+  // The list request goes out before the popups are drawn: they are built while it travels.
+  let asked: ReturnType<typeof recordList> | undefined;
+  if (userId !== false) {
+    showIndicator();
+    asked = recordList(text(userId), '3', undefined, errorAjax);
+  }
   renderDetailPopup(document.getElementById('detail-root')!, { swapped: true, star: false }, {
     bell: () => void bellTap({ favourites: true }),
     signUp: () => {
@@ -63,10 +70,8 @@ pageReady(async () => {
   });
   renderSignupPopup(document.getElementById('signup-root')!, () => void submitSignup({ favourites: true }));
   document.getElementById('signup-button')!.addEventListener('click', () => signUpTap(false));
-  const userId = getUserData('UniqueId');
-  if (userId === false) return;
-  showIndicator();
-  const reply = await recordList(text(userId), '3', undefined, errorAjax);
+  if (!asked) return;
+  const reply = await asked;
   if (reply === undefined) return;
   if (!replyOk(reply, 'error')) {
     performance.mark('favourites-shown');

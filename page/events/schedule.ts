@@ -298,11 +298,16 @@ function armStrip(): void {
 
 pageReady(async () => {
   armBack();
-  renderPopups();
   const userId = getUserData('UniqueId');
-  if (userId === false) return;
-  showIndicator();
-  const answer = await dataRequest<string>({ op: 'GetCurrFairFirstDay', decode: 'text', params: { lang: getLang() } });
+  // The first request goes out before the popups are drawn: they are built while it travels.
+  let asked: Promise<string | undefined> | undefined;
+  if (userId !== false) {
+    showIndicator();
+    asked = dataRequest<string>({ op: 'GetCurrFairFirstDay', decode: 'text', params: { lang: getLang() } });
+  }
+  renderPopups();
+  if (!asked) return;
+  const answer = await asked;
   if (answer === undefined) return;
   const first = parseFirstDay(answer);
   if (!first) {

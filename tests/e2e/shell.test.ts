@@ -29,6 +29,22 @@ describe('windows in the shell', () => {
     await shell.close();
   });
 
+  test('native ready follows page ready with no wait (before a timer or frame the page asked for), and a plugin answers once the calling script has returned, before its timers', async () => {
+    const shell = await openShell(browser, { start: 'probe-a.html', pages: '/tests/pages/' });
+    const a = await shell.win('root');
+    await a.waitForFunction(() => window.probe?.order.length >= 4);
+    expect((await a.evaluate(() => window.probe.order)).slice(0, 2)).toEqual(['ready', 'native']);
+    expect(await a.evaluate(() => new Promise<string[]>((resolve) => {
+      const seen: string[] = [];
+      const n = window.nativeApi();
+      setTimeout(() => resolve([...seen, 'timer']), 0);
+      n.deviceInfo.cbGetInfo = (id, _type, data) => seen.push(`answer ${id} ${data}`);
+      n.deviceInfo.getInfo(1);
+      seen.push('returned');
+    }))).toEqual(['returned', 'answer 1 {"os":"Android 14"}', 'timer']);
+    await shell.close();
+  });
+
   test('a window under the top one reads as hidden and hears when that changes, as a web view under another on a phone', async () => {
     const shell = await openShell(browser, { start: 'probe-a.html', pages: '/tests/pages/' });
     const a = await shell.win('root');

@@ -9,14 +9,22 @@ import { native } from '../../bridge';
 declare global {
   interface Window {
     mains: typeof mains; data: typeof data; kit: typeof kit; nativeApi: typeof native;
-    probe: { ready: number; native: number; acted: string[] };
+    probe: { ready: number; native: number; acted: string[]; order: string[] };
   }
 }
 window.mains = mains;
 window.data = data;
 window.kit = kit;
 window.nativeApi = native;
-window.probe = { ready: 0, native: 0, acted: [] };
+window.probe = { ready: 0, native: 0, acted: [], order: [] };
 startLanguage();
-pageReady(() => window.probe.ready++);
-nativeReady(() => window.probe.native++);
+pageReady(() => {
+  window.probe.ready++;
+  window.probe.order.push('ready');
+  setTimeout(() => window.probe.order.push('timer'), 0);
+  requestAnimationFrame(() => window.probe.order.push('frame'));
+});
+nativeReady(() => {
+  window.probe.native++;
+  window.probe.order.push('native');
+});
