@@ -1,4 +1,5 @@
 /** Geometry of the open wheel picker (the shared bottom-sheet wheel), read in Chromium. */
+import { expect } from 'vitest';
 import type { Frame } from 'playwright-core';
 
 type Box = [number, number, number, number];
@@ -63,11 +64,20 @@ export async function turnToLast(f: Frame, column: number): Promise<string> {
   return text;
 }
 
+/** The rows the open wheel's columns rest on. */
+export const chosenRows = (f: Frame) => f.$$eval('.sheet-modal.picker.modal-in .picker-column',
+  (cs) => cs.map((c) => c.querySelector('.picker-item-selected')?.textContent?.trim() ?? ''));
+
 /** Open a wheel from its trigger, turn its columns to these rows, one per column, and confirm. */
 export async function chooseOnWheel(f: Frame, trigger: string, rows: string[]): Promise<void> {
   await f.click(trigger);
   await f.waitForSelector('.sheet-modal.picker.modal-in .wheel-ok');
   await f.waitForTimeout(400);
-  for (const [i, text] of rows.entries()) await turnTo(f, i, text);
+  // A column filled anew late (on a busy machine) can undo a later turn: turn again until every column reads its row.
+  for (let i = 0; i < 3 && JSON.stringify(await chosenRows(f)) !== JSON.stringify(rows); i++) {
+    for (const [c, text] of rows.entries()) await turnTo(f, c, text);
+    await f.waitForTimeout(300);
+  }
+  expect(await chosenRows(f)).toEqual(rows);
   await f.click('.sheet-modal.picker.modal-in .wheel-ok');
 }
