@@ -137,8 +137,9 @@ export function wheelPicker(opts: WheelOptions): Wheel {
   });
   if (opts.trigger instanceof HTMLInputElement) opts.trigger.readOnly = true;
   // A sheet still closing refuses to open (its closing stands still while its window is covered, as
-  // under the hall map a choice opened): it opens once it has closed.
-  const open = () => (picker.closing ? picker.once('closed', () => picker.open()) : picker.open());
+  // under the hall map a choice opened): it opens once it has closed and the kit has let the old sheet
+  // go (on its next tick after 'closed'; opening sooner would have the new sheet let go instead).
+  const open = () => (picker.closing ? picker.once('closed', () => window.setTimeout(() => picker.open(), 0)) : picker.open());
   opts.trigger.addEventListener('click', open);
   const set = (ids: string[]) => {
     if (!picker.opened) picker.open();
