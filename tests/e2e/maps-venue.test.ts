@@ -218,10 +218,18 @@ describe('venue map', () => {
     for (const c of [1, 2, 3]) await turnToLast(f, c);
     expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
     await shell.page.screenshot({ path: `/tmp/ux/booth-wheel-${language}.png` });
-    // Cancel closes the wheel and opens nothing.
+    // Cancel closes the wheel and opens nothing; a tap on the trigger while it still closes opens it again, and
+    // that wheel closes on its Cancel too.
     expect(await f.textContent('.picker.modal-in .wheel-cancel')).toBe(cancel);
+    await f.evaluate(() => {
+      document.querySelector<HTMLElement>('.picker.modal-in .wheel-cancel')!.click();
+      document.querySelector<HTMLElement>('.picker-trigger[data-phase="1"]')!.click();
+    });
+    await f.waitForTimeout(1000);
+    expect(await f.locator('.sheet-modal.picker.modal-in').count()).toBe(1);
+    expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
     await f.click('.picker.modal-in .wheel-cancel');
-    await f.waitForSelector('.picker.modal-in', { state: 'detached' });
+    await f.waitForSelector('.picker', { state: 'detached' });
     await new Promise((r) => setTimeout(r, 500));
     expect(await shell.stack()).toEqual(['root']);
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('before');
