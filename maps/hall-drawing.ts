@@ -34,11 +34,11 @@ export interface HallDrawing {
   aisle?: boolean;
 }
 
-export const AISLE_WIDTH = 934;
-export const AISLE_HEIGHT = 314;
+const AISLE_WIDTH = 934;
+const AISLE_HEIGHT = 314;
 
 /** Decoration kinds and their pictures. */
-export const KIND = { stairs: 0, exit: 1, entrance: 2, middleExit: 3, elevator: 4, endExit: 5 } as const;
+const KIND = { stairs: 0, exit: 1, entrance: 2, middleExit: 3, elevator: 4, endExit: 5 } as const;
 const PICTURES = ['stairs', 'exit', 'exitIn', 'cententExit', 'elevator', 'exitTop'];
 
 interface Edges { A0: number; A1: number; B0: number; B1: number; Am: number; Bm: number }
@@ -69,7 +69,7 @@ interface Template {
 
 const { exit: X, endExit: E } = KIND;
 /** The decoration template of each hall. */
-export const parts: Record<number, Template> = {
+const parts: Record<number, Template> = {
   1: { entries: ['P1', 'P2', (e) => [e.B0 + 9000, e.A1 - 4000, KIND.stairs], 'P3', 'P4'], doors: [0, 1], ends: [X, X] },
   2: { entries: ['P1', 'P2', 'P5'], doors: [1, 1], ends: [X, X] },
   3: { entries: ['P1', 'P2', 'P6', 'P3', 'P4', (e) => [e.B1 - 9000, e.A0, KIND.stairs]], doors: [1, 1], ends: [X, X] },
@@ -101,7 +101,7 @@ export const parts: Record<number, Template> = {
 };
 
 /** One decoration item at a drawing position: a neighbour-hall arrow when a hall number is given, else the kind's picture. */
-export function $adorn(layer: LayerItem[], x: number, y: number, kind: number, neighbour?: number): void {
+function $adorn(layer: LayerItem[], x: number, y: number, kind: number, neighbour?: number): void {
   if (neighbour !== undefined) {
     layer.push({ kind: 'adorn', picture: String(neighbour), x, y, width: 20000, height: 25000 });
   } else if (kind === KIND.entrance) {
@@ -145,7 +145,7 @@ function grow(x: Extents, a: number, b: number): void {
 }
 
 /** Path through the four corners of a rectangle. */
-export function rectPath(r: Rect): string {
+function rectPath(r: Rect): string {
   const x1 = r.x + r.width, y1 = r.y + r.height;
   return `M${r.x},${r.y} L${x1} ${r.y} L${x1} ${y1} L${r.x} ${y1} Z`;
 }

@@ -59,7 +59,7 @@ export interface GroupElement { name: string; x: number; y: number }
 export interface HallLayout { booths: BoothElement[]; groups: GroupElement[] }
 
 /** Read the booths and aisle labels of a hall layout document, wherever they stand in it. */
-export function readHallLayout(doc: Document): HallLayout {
+function readHallLayout(doc: Document): HallLayout {
   const booths = [...doc.getElementsByTagName('booth')].map((b) => ({
     boothno: b.getAttribute('boothno') ?? '',
     group: b.getAttribute('group') ?? '',
@@ -88,7 +88,7 @@ export function parseHallLayout(text: string): HallLayout | undefined {
 const SUB_AREAS: Record<string, [string, string]> = { '80': ['A', 'H'], '81': ['I', 'P'], '82': ['Q', 'X'] };
 
 /** Whether an aisle letter belongs to the sub-area (any letter does when there is none). */
-export function inSubArea(subArea: string | undefined, letter: string): boolean {
+function inSubArea(subArea: string | undefined, letter: string): boolean {
   const range = SUB_AREAS[subArea ?? ''];
   if (!range) return true;
   return letter >= range[0] && letter <= range[1] && letter.length === 1;
@@ -115,9 +115,6 @@ export function firstBooth(boothNo: string): string {
   const m = /^(\d+\.\d+[A-Z]\d+)-\d+$/.exec(boothNo);
   return m ? m[1] : boothNo;
 }
-
-/** Neighbour halls of a hall. */
-export const neighbourHalls = (hall: number): [number, number] => [hall - 1, hall + 1];
 
 export interface ExhibitorRow {
   BOOTHINFO?: string | null;

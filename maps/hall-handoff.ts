@@ -26,7 +26,7 @@ export interface HallHandOff {
 }
 
 /** The hall file name of a phase and hall floor, or undefined when they are not of the venue's form. */
-export function handedHallFile(phase: unknown, hallFloor: unknown): string | undefined {
+function handedHallFile(phase: unknown, hallFloor: unknown): string | undefined {
   const p = String(phase ?? ''), o = String(hallFloor ?? '');
   if (!/^[1-3]$/.test(p) || !HALL_FLOOR.test(o)) return undefined;
   if (o.endsWith('Y') && !/^[1-5]\.1Y$/.test(o)) return undefined;

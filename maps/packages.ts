@@ -12,7 +12,7 @@ import { getName } from '../foundation/lxh-language';
 import { escapeHtml, toast, ui } from '../foundation/ui';
 
 /** The data-service addresses handed to the download plugin. */
-export const packageAddresses = {
+const packageAddresses = {
   mapVersion: dataUrl + 'GetOffLineMapData?version',
   mapDownload: dataUrl + 'GetOffLineMapData_Rar?fileUrl=',
   boothNumbers: dataUrl + 'GetOffListMapXml_BoothData',
@@ -45,12 +45,8 @@ export function setPreJs(value: '0' | '1'): void {
   preJs = value;
 }
 
-export function getPreJs(): string {
-  return preJs;
-}
-
 /** A path record's map directory, or undefined when the text is not a readable record. */
-export function readPathRecord(text: unknown): { mapdata: string; boothdata?: string } | undefined {
+function readPathRecord(text: unknown): { mapdata: string; boothdata?: string } | undefined {
   if (typeof text !== 'string') return undefined;
   let rec: unknown;
   try {
@@ -71,7 +67,7 @@ function isDirectory(v: unknown): v is string {
 const trimSlash = (dir: string) => dir.replace(/\/+$/, '');
 
 /** The package files under a map package directory. */
-export function mapFiles(mapPath: string): MapFiles {
+function mapFiles(mapPath: string): MapFiles {
   return { exhibition: mapPath + '/exhibition.xml', boothData: mapPath + '/BoothData.json' };
 }
 
@@ -90,7 +86,7 @@ export function $upMapPath(text: string): boolean {
 }
 
 /** Store a booth package directory under `storePath` (an unusable one leaves it as it was). */
-export function setStorePath(dir: unknown): void {
+function setStorePath(dir: unknown): void {
   if (isDirectory(dir)) setStorage('storePath', trimSlash(dir));
 }
 
@@ -109,7 +105,7 @@ function modal(text: string, buttons: { text: string; onClick: () => void }[]): 
 }
 
 /** Network status answer: a JSON text with `connectStatus` (−1 = none; anything else, also none given, is online). */
-export function isOnline(data: unknown): boolean {
+function isOnline(data: unknown): boolean {
   let v: unknown = data;
   if (typeof data === 'string') {
     try {

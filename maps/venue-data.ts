@@ -113,7 +113,7 @@ const num = (el: Element, attr: string): number => Number(el.getAttribute(attr) 
 export const HALL_FLOOR = /^([1-9]|1[0-6])\.([0-4])(Y?)$/;
 
 /** The geometry key of a block; `eight` is the running count of 8.0 blocks seen in the file. */
-export function geometryKey(code: string, height: number, y: number, eight: { n: number }): { key: string; isY: boolean; floor: number } | undefined {
+function geometryKey(code: string, height: number, y: number, eight: { n: number }): { key: string; isY: boolean; floor: number } | undefined {
   const m = HALL_FLOOR.exec(code);
   if (!m || m[3]) return undefined;
   const hall = Number(m[1]), floor = Number(m[2]);
@@ -278,7 +278,7 @@ export interface SessionMapInfo {
 }
 
 /** A date text read as a local calendar date (year, month, day), or undefined. */
-export function readDate(text: string | undefined): Date | undefined {
+function readDate(text: string | undefined): Date | undefined {
   const m = /^\s*"?(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(text ?? '');
   if (!m) return undefined;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));

@@ -10,7 +10,7 @@ import { select, type Selection } from 'd3-selection';
 import { zoom, zoomIdentity, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
 import { escapeHtml } from '../../foundation/escape';
 
-export const SVG_NS = 'http://www.w3.org/2000/svg';
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export interface MapArea {
   id: string;
@@ -46,7 +46,7 @@ export function registerMap(name: string, areas: MapArea[]): void {
 }
 
 /** Bounds of a list of straight-segment paths. */
-export function pathBounds(paths: string[]): { x: number; y: number; width: number; height: number } {
+function pathBounds(paths: string[]): { x: number; y: number; width: number; height: number } {
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   for (const d of paths) {
     const nums = d.match(/-?\d+(?:\.\d+)?(?:e[-+]?\d+)?/gi) ?? [];
