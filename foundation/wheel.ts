@@ -49,7 +49,7 @@ export interface Wheel {
 
 /** The parts of the kit's picker this module uses. */
 interface KitColumn { value: string; replaceValues(values: string[], names: string[]): void; setValue(v: string, duration?: number): void }
-interface KitPicker { opened: boolean; cols: KitColumn[]; $el: { 0?: HTMLElement; find(sel: string): { on(ev: string, fn: () => void): void } }; open(): void; close(): void; destroy(): void }
+interface KitPicker { opened: boolean; closing?: boolean; once(ev: string, fn: () => void): void; cols: KitColumn[]; $el: { 0?: HTMLElement; find(sel: string): { on(ev: string, fn: () => void): void } }; open(): void; close(): void; destroy(): void }
 interface KitPickers { create(params: Record<string, unknown>): KitPicker }
 
 /** The nodes of each column for a chosen index path. */
@@ -97,6 +97,7 @@ export function wheelPicker(opts: WheelOptions): Wheel {
   const pickers = (app as unknown as { picker: KitPickers }).picker;
   const picker = pickers.create({
     openIn: 'sheet',
+    cssClass: opts.header ? 'wheel wheel-headed' : 'wheel',
     rotateEffect: false,
     value: path.map(String),
     cols: cols.map((c, l) => ({
@@ -135,7 +136,10 @@ export function wheelPicker(opts: WheelOptions): Wheel {
     },
   });
   if (opts.trigger instanceof HTMLInputElement) opts.trigger.readOnly = true;
-  const open = () => picker.open();
+  // A sheet still closing refuses to open (its closing stands still while its window is covered, as
+  // under the hall map a choice opened): it opens once it has closed and the kit has let the old sheet
+  // go (on its next tick after 'closed'; opening sooner would have the new sheet let go instead).
+  const open = () => (picker.closing ? picker.once('closed', () => window.setTimeout(() => picker.open(), 0)) : picker.open());
   opts.trigger.addEventListener('click', open);
   const set = (ids: string[]) => {
     if (!picker.opened) picker.open();

@@ -47,21 +47,17 @@ export function entryKind(name: string): { kind: 'hall'; hall: number } | { kind
   return undefined;
 }
 
-/** Text place of a hall label inside its group. */
-function labelPlace(name: string): { x: number; y: number; size: number } {
-  const k = entryKind(name);
-  if (k?.kind === 'zero') {
-    if (k.tag === '500') return { x: 25, y: 27, size: 30 };
-    if (k.hallFloor === '8.0') return { x: 18, y: 40, size: 40 };
-    return { x: 10, y: 40, size: 40 };
-  }
-  const h = k?.kind === 'hall' ? k.hall : 0;
-  if ([6, 8].includes(h)) return { x: 20, y: 60, size: 40 };
-  if (h === 7) return { x: 20, y: 40, size: 40 };
-  if ([10, 11].includes(h)) return { x: 10, y: 80, size: 40 };
-  if ([12, 13].includes(h)) return { x: 10, y: 60, size: 40 };
-  if (h >= 14) return { x: 2, y: 80, size: 40 };
-  return { x: 20, y: 80, size: 40 };
+/** The sub-areas of hall floor 8.0, which share one label. */
+const EIGHT = ['Area8000', 'Area8100', 'Area8200'];
+
+/** Largest label font size, in map units. */
+const LABEL_SIZE = 40;
+
+/** Width and height, in map units, of the piece of venue a label names (all of hall floor 8.0 for its label). */
+function labelRoom(name: string): { w: number; h: number } {
+  const parts = EIGHT.includes(name) ? EIGHT : [name];
+  const s = parts.map((n) => scaledArea(AreaJson[n]));
+  return { w: Math.max(...s.map((x) => x.max_x)) - Math.min(...s.map((x) => x.min_x)), h: Number(s[0].height) };
 }
 
 const text = (content: string, attrs: Record<string, string | number>) => {
@@ -70,24 +66,53 @@ const text = (content: string, attrs: Record<string, string | number>) => {
   return t;
 };
 
-/** The label group of one `AreaJson` entry. */
+/**
+ * The label group of one `AreaJson` entry. A label stands at the centre of its piece; the three
+ * sub-areas of hall floor 8.0 are too narrow for a label each, so they share one over all three
+ * and each keeps a tap target of its own under it (a tap there still names its sub-area).
+ */
 export function $upImage(name: string): SVGGElement | undefined {
   const k = entryKind(name);
   if (!k) return undefined;
   const s = scaledArea(AreaJson[name]);
-  const g = svgEl('g', { class: 'hall-label', transform: `translate(${s.min_x},${s.min_y})` });
-  const p = labelPlace(name);
-  const base = { x: p.x, y: p.y, 'font-size': p.size, fill: '#ffffff', class: 'label' };
+  const g = svgEl('g', { class: 'hall-label', transform: `translate(${s.min_x},${s.min_y})`, 'data-area': name });
+  const room = labelRoom(name);
+  const centre = { x: room.w / 2, y: room.h / 2, 'font-size': LABEL_SIZE, fill: '#ffffff', 'text-anchor': 'middle', 'dominant-baseline': 'central' };
   if (k.kind === 'hall') {
     for (let f = 1; f <= highestFloor(k.hall); f++) {
-      g.append(text(`${k.hall}.${f}`, { ...base, 'data-floor': f, 'data-tag': k.hall }));
+      g.append(text(`${k.hall}.${f}`, { ...centre, class: 'label', 'data-floor': f, 'data-tag': k.hall }));
     }
+  } else if (k.kind === 'zero' && EIGHT.includes(name)) {
+    const w = Number(s.width);
+    g.append(svgEl('rect', { x: 0, y: 0, width: w, height: room.h, fill: 'transparent', class: 'label', 'data-floor': 1, 'data-tag': k.tag }));
+    if (name === EIGHT[0]) g.append(text(k.hallFloor, { ...centre, class: 'label shared', 'data-floor': 1, 'pointer-events': 'none' }));
   } else if (k.kind === 'zero') {
-    g.append(text(k.hallFloor, { ...base, 'data-floor': 1, 'data-tag': k.tag }));
+    g.append(text(k.hallFloor, { ...centre, class: 'label', 'data-floor': 1, 'data-tag': k.tag }));
   } else {
     g.append(svgEl('rect', { x: 0, y: 0, width: 100, height: 10, fill: 'transparent', class: 'label', 'data-floor': 1, 'data-tag': k.code }));
   }
   return g;
+}
+
+/**
+ * Give every hall label one font size, the largest (up to 40 map units) at which each label fits
+ * its piece with a margin: the halls of the last row and the floor-0 blocks are narrower than a
+ * four-character label at 40. Measured in the page's own font, so the layer must be in the document
+ * and its labels not hidden yet.
+ */
+export function fitHallLabels(layer: SVGGElement): void {
+  const labels = [...layer.querySelectorAll<SVGTextElement>('.hall-label text')];
+  let scale = 1;
+  for (const t of labels) {
+    const name = (t.parentNode as SVGGElement).dataset.area ?? '';
+    const length = typeof t.getComputedTextLength === 'function' ? t.getComputedTextLength() : 0;
+    if (!length || !(name in AreaJson)) continue;
+    const room = labelRoom(name);
+    // A margin of a tenth on each side; the digits' height (about 0.75 of the size) within the piece.
+    scale = Math.min(scale, (room.w * 0.8) / length, (room.h * 0.9) / (0.75 * LABEL_SIZE));
+  }
+  const size = String(Math.floor(LABEL_SIZE * scale));
+  for (const t of labels) t.setAttribute('font-size', size);
 }
 
 /**

@@ -65,7 +65,7 @@ function chartSettings(drawing: HallDrawing): ChartSettings {
 
 /** Create the chart from a drawing (the connecting aisle's when none is given) and lay the hall layer in. */
 function $loadMap(drawing?: HallDrawing): void {
-  loaded = false;
+  setLoaded(false);
   const d = drawing ?? buildAisleDrawing();
   registerMap(HALL_MAP, d.areas);
   chart?.destroy();
@@ -173,7 +173,13 @@ function $loadBooth(file: unknown): void {
     for (const box of chosen) box.classList.add('on');
   }
   showLabelsByZoom(chart?.zoomLevel ?? 1, true);
-  loaded = true;
+  setLoaded(true);
+}
+
+/** The hall is drawn with its booths (or not yet): kept in the page state and shown on the map element. */
+function setLoaded(value: boolean): void {
+  loaded = value;
+  $('hall-map').toggleAttribute('data-drawn', value);
 }
 
 let labelsNear: boolean | undefined;
@@ -294,9 +300,3 @@ pageReady(() => {
   showIndicator();
   void $loadData();
 });
-
-declare global {
-  interface Window { hallMap?: { chart: () => VectorChart | undefined; loaded: () => boolean } }
-}
-// For the browser tests and the bench: the live chart.
-window.hallMap = { chart: () => chart, loaded: () => loaded };

@@ -14,13 +14,12 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { isIOS } from '../../foundation/config';
 import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
 import { getSessionMapInfo, readBoothData, readExhibition, todayPhase, type ExhibitionModel, type SessionMapInfo } from '../../maps/venue-data';
-import { buildCustomerLayer, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
+import { buildCustomerLayer, fitHallLabels, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
 import { boothTree, hallListDialog, pickedBooth, tapHall, $openClient, type ChoiceContext } from '../../maps/booth-choice';
 import { readText } from '../../maps/hall-files';
 import { afterPaint, VectorChart } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { startMarquee } from '../../maps/kit/marquee';
-import type { Wheel } from '../../foundation/wheel';
 import { wheelPickerLater } from '../../foundation/wheel-later';
 import { $, $$ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
@@ -42,7 +41,6 @@ let done = false;
 let drawing = false;
 let chart: VectorChart | undefined;
 let marker = { x: 0, y: 0, heading: 0 };
-const pickers: Wheel[] = [];
 
 const choice: ChoiceContext = {
   phase: () => phase,
@@ -221,7 +219,7 @@ function buildPickers(text: string): boolean {
   if (!data) return false;
   $$<HTMLInputElement>('.picker-trigger').forEach((field) => {
     const n = Number(field.dataset.phase);
-    const picker = wheelPickerLater({
+    wheelPickerLater({
       trigger: field,
       title: getName(29, '请选择展位号'),
       data: boothTree(data, n),
@@ -233,7 +231,6 @@ function buildPickers(text: string): boolean {
       },
       opened: (sheet) => window.setTimeout(() => $spot(sheet), 10),
     });
-    pickers[n - 1] = picker;
   });
   return true;
 }
@@ -302,6 +299,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   const areas = chart.areaGroup;
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
   areas.after(layer);
+  fitHallLabels(layer);
   chart.onPositionChanged((k) => {
     // A pan keeps the zoom: the halo is only written again when its size changes.
     if (k <= 1.8 && godNum !== 200 * k) {
@@ -334,6 +332,8 @@ async function $loadData(files: MapFiles): Promise<void> {
     return;
   }
   done = true;
+  // The map element says the drawing is done: what the window shows is complete from here on.
+  $('venue-map').dataset.drawn = '';
   $marker();
   hideIndicator();
   selectPhase(today);
@@ -378,9 +378,3 @@ nativeReady(() => packageCheckHook({
   onCompass,
   onLocationFailure,
 }));
-
-declare global {
-  interface Window { venueMap?: { chart: () => VectorChart | undefined; done: () => boolean; pickers: Wheel[]; state: () => { phase: number; floor: number; godNum: number } } }
-}
-// For the browser tests and the bench.
-window.venueMap = { chart: () => chart, done: () => done, pickers, state: () => ({ phase, floor, godNum }) };

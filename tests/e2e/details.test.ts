@@ -4,6 +4,7 @@ import { launch, openShell, organiserUrl, type Shell } from './harness';
 import { signOn } from '../sign-on';
 import { stands } from '../../organiser/fixture/venue';
 import { fair } from '../../organiser/fixture/fair';
+import { turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -181,6 +182,46 @@ describe('exhibitor details', () => {
     await w.locator('#back').click();
     await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(true);
     await toggle('取消收藏成功', false);
+    await shell.close();
+  });
+
+  test.each([['cn', '取消'], ['en', 'Cancel']])('the visit wheel and the product category wheel (%s): whole rows to the last, a Cancel that only closes', async (language, cancel) => {
+    // A company with many product categories, some with long names.
+    const categories = (r: Route) => r.fetch().then(async (res) => {
+      const body = await res.json();
+      body.ReturnData.CategoryList = [...body.ReturnData.CategoryList, ...Array.from({ length: 11 }, (_, i) => ({
+        CategoryNo: String(900000001 + i), CategoryName: `${i % 2 ? 'Lighting, lamps and lanterns for outdoor use' : '灯具'} ${i + 1}`,
+      }))];
+      await r.fulfill({ response: res, json: body });
+    });
+    const { shell, w } = await openDetails(twoBooths.exhibitor, '', {
+      beforeStart: (c) => c.route((u) => u.pathname === '/catalogue/' && u.searchParams.get('interfaceEnum') === 'ExhibitorDetailProductCategoryWAP', categories),
+    }, { language });
+    const check = async (name: string, columns: number[]) => {
+      await w.waitForSelector('.picker.modal-in .wheel-cancel');
+      await w.waitForTimeout(500);
+      expect(wheelFaults(await wheelGeometry(w)), name).toEqual([]);
+      for (const c of columns) await turnToLast(w, c);
+      expect(wheelFaults(await wheelGeometry(w)), `${name} at its last rows`).toEqual([]);
+      await shell.page.screenshot({ path: `/tmp/ux/${name}-wheel-${language}.png` });
+      expect(await w.textContent('.picker.modal-in .wheel-cancel')).toBe(cancel);
+      await w.click('.picker.modal-in .wheel-cancel');
+      await w.waitForSelector('.picker.modal-in', { state: 'detached' });
+    };
+    // The visit wheel of the menu: Cancel asks for no lead time and no login.
+    await w.locator('#menu-icon').click();
+    await w.locator('#m-schedule').click();
+    await check('visit', [0, 1, 2]);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await shell.stack()).toEqual(['root']);
+    expect(await w.locator('.actions-modal.modal-in').count()).toBe(0);
+    // The product category wheel: Cancel keeps the category shown.
+    await w.locator('#tab-list').click();
+    await w.locator('#category:not(.single)').waitFor({ timeout: 20_000 });
+    const before = await w.textContent('#category-name');
+    await w.locator('#category').click();
+    await check('category', [0]);
+    expect(await w.textContent('#category-name')).toBe(before);
     await shell.close();
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
+import { areasBox, tapBackground, wheelZoom } from './map-helpers';
 import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
 import { stands } from '../../organiser/fixture/venue';
 
@@ -40,7 +41,7 @@ async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell
   return { shell, f };
 }
 
-const loaded = (f: Frame) => f.waitForFunction(() => window.hallMap?.loaded());
+const loaded = (f: Frame) => f.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
 const onBooths = (f: Frame) => f.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')));
 
 /** A phase-1 exhibitor standing on more than one booth of hall floor 11.2. */
@@ -79,10 +80,10 @@ describe('hall booth map', () => {
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
     // The hall layer sits after the areas, with their transform; the background drawn right after the outer box.
     expect(await f.evaluate(() => {
-      const c = window.hallMap!.chart()!;
-      const layer = c.mapLayer.querySelector('.hall-layer')!;
-      const drawn = c.areaGroup.querySelectorAll('path, rect');
-      return [layer.getAttribute('transform') === c.areaGroup.getAttribute('transform'), drawn[0].id, drawn[1].getAttribute('class')];
+      const areas = document.querySelector('#hall-map .vm-areas')!;
+      const layer = document.querySelector('#hall-map .vm-map-layer .hall-layer')!;
+      const drawn = areas.querySelectorAll('path, rect');
+      return [layer.getAttribute('transform') === areas.getAttribute('transform'), drawn[0].id, drawn[1].getAttribute('class')];
     })).toEqual([true, 'bigBox', 'hall-bg']);
     await f.evaluate((t) => document.querySelector<SVGElement>(`g.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
@@ -96,7 +97,7 @@ describe('hall booth map', () => {
     await loaded(f);
     const box = (await shell.page.locator('iframe[name="root"]').boundingBox())!;
     const m = shell.page.mouse;
-    const at = () => f.evaluate(() => { const c = window.hallMap!.chart()!; return (c.svg.parentElement as unknown as { __zoom: { x: number; y: number } }).__zoom; });
+    const at = () => areasBox(f, '#hall-map');
     const boothAt = (t: string) => f.evaluate((t) => {
       const b = document.querySelector(`g.booth[title="${t}"] .booth-hit`)!.getBoundingClientRect();
       return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
@@ -120,7 +121,7 @@ describe('hall booth map', () => {
     expect(await hitsPicture(260, 430)).toBe(true);
     // The map moved exactly as far as the hand, also once it is drawn anew at rest.
     const after = await at();
-    expect([after.x - before.x, after.y - before.y]).toEqual([60, 30]);
+    expect([after.x - before.x, after.y - before.y].map((d) => Math.round(d * 10) / 10)).toEqual([60, 30]);
     await f.waitForTimeout(300);
     const boothAfter = await boothAt(stand.booths[0]);
     expect([boothAfter.x - boothBefore.x, boothAfter.y - boothBefore.y].map((d) => Math.round(d))).toEqual([60, 30]);
@@ -178,9 +179,9 @@ describe('hall booth map', () => {
       document.querySelector('g.booth[data-logo] .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
     ]);
     expect(await state()).toEqual(['hidden', false]);
-    await f.evaluate(() => { window.hallMap!.chart()!.scaleBy(2.5); });
+    await wheelZoom(shell, f, '#hall-map', 2.5);
     expect(await state()).toEqual(['visible', true]);
-    await f.evaluate(() => { window.hallMap!.chart()!.zoomToFit(); });
+    await tapBackground(shell, f, '#hall-map');
     expect(await state()).toEqual(['hidden', false]);
     await shell.close();
   });
@@ -191,7 +192,7 @@ describe('hall booth map', () => {
     let reads = 0;
     await shell.context.route('http://packages.test/**', (r) => { reads++; return r.fallback(); });
     await shell.page.setViewportSize({ width: 600, height: 700 });
-    await f.waitForFunction(() => window.hallMap!.chart()!.mapLayer.querySelector('.hall-layer') && window.hallMap!.loaded());
+    await f.waitForSelector('#hall-map[data-drawn] .vm-map-layer .hall-layer', { state: 'attached' });
     expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
     expect(reads).toBe(0);
     await shell.close();

@@ -40,7 +40,7 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
     await booth.click();
 
     const client = await shell.win('client');
-    await client.waitForFunction(() => Number(sessionStorage.getItem('loads')) >= 1 && window.hallMap?.loaded(), undefined, { timeout: 20_000 }).catch(async (e) => {
+    await client.waitForFunction(() => Number(sessionStorage.getItem('loads')) >= 1 && !!document.querySelector('#hall-map[data-drawn]'), undefined, { timeout: 20_000 }).catch(async (e) => {
       console.log(await client.evaluate(() => ['areaXml', 'areaBooth', 'mapPath', 'storePath', 'scoutBooth'].map((k) => localStorage.getItem(k)).join(' | ')));
       console.log(await client.evaluate(async () => {
         const r = await fetch(localStorage.getItem('storePath') + '/c1/11.2.txt');
@@ -57,10 +57,10 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
 
     await client.click('#locate');
     const map = await shell.win('map');
-    await map.waitForFunction(() => window.venueMap?.done(), undefined, { timeout: 30_000 });
+    await map.waitForSelector('#venue-map[data-drawn]', { state: 'attached', timeout: 30_000 });
     await map.waitForFunction(() => [...document.querySelectorAll('.hall-marker.blink')].some((m) => (m as SVGElement).dataset.tag === '11.2'
       && (m.parentElement as unknown as SVGElement).style.display !== 'none'), undefined, { timeout: 10_000 });
-    expect(await map.evaluate(() => window.venueMap!.state().floor)).toBe(2);
+    expect(await map.$eval('.floor-btn.active', (b) => (b as HTMLElement).dataset.floor)).toBe('2');
     expect(await shell.stack()).toEqual(['root', 'preview-exhibitor-search', 'preview-exhibitor-content', 'client', 'map']);
 
     // A hall tap now hands the new hall to the hall map still open underneath, which reloads with it.

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
 import { callback } from './home-helpers';
+import { chooseOnWheel, turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { areasBox, wheelZoom } from './map-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -10,7 +12,7 @@ afterAll(async () => { await browser?.close(); });
 async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android'): Promise<{ shell: Shell; f: Frame }> {
   const shell = await openShell(browser, { start: 'map.html', platform, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
   const f = await shell.win('root');
-  const ready = () => f.waitForFunction(() => window.venueMap?.done(), undefined, { timeout: 20_000 });
+  const ready = () => f.waitForSelector('#venue-map[data-drawn]', { state: 'attached', timeout: 20_000 });
   // A cold dev server may reload the page while it optimises the kit's modules: then wait for the second load.
   await ready().catch(async () => {
     await f.evaluate(() => location.reload());
@@ -53,6 +55,48 @@ describe('venue map', () => {
     await shell.close();
   });
 
+  test.each(['cn', 'en'])('at the first zoom each hall and floor-0 block shows one label, at its centre, and no two labels overlap (%s)', async (language) => {
+    const { shell, f } = await venueMap({ language });
+    for (const floor of ['1', '2', '3', '4']) {
+      await f.click(`.floor-btn[data-floor="${floor}"]`);
+      const groups = await f.$$eval('.hall-label', (gs) => gs.map((g) => {
+        const area = (g as SVGElement).dataset.area!;
+        // Hall floor 8.0's one label stands over its three sub-areas.
+        const pieces = (area === 'Area8000' ? ['Area8000', 'Area8100', 'Area8200'] : [area]).map((id) => document.getElementById(id)!.getBoundingClientRect());
+        const shown = [...g.querySelectorAll('text')].filter((t) => getComputedStyle(t).display !== 'none').map((t) => {
+          const r = t.getBoundingClientRect();
+          return { text: t.textContent!, box: [r.left, r.top, r.right, r.bottom] };
+        });
+        return { area, shown, piece: [Math.min(...pieces.map((p) => p.left)), Math.min(...pieces.map((p) => p.top)),
+          Math.max(...pieces.map((p) => p.right)), Math.max(...pieces.map((p) => p.bottom))] };
+      }));
+      const named = groups.filter((g) => g.shown.length > 0);
+      // Every hall and every floor-0 block: halls 1 to 16, then 6.0, 8.0, 5.0, 4.0, 9.0, 12.0, 13.0.
+      expect(named.map((g) => g.area).sort()).toEqual([...Array.from({ length: 16 }, (_, i) => `Area${i + 1}`),
+        'Area600', 'Area8000', 'Area500', 'Area400', 'Area900', 'Area1200', 'Area1300'].sort());
+      for (const g of named) {
+        expect(g.shown, `${g.area} on floor ${floor}`).toHaveLength(1);
+        const [l, t, r, b] = g.shown[0].box;
+        const [pl, pt, pr, pb] = g.piece;
+        // Within its piece across, its centre on the piece's centre.
+        expect(l >= pl && r <= pr, `${g.shown[0].text} across its piece`).toBe(true);
+        expect(Math.abs((l + r) / 2 - (pl + pr) / 2)).toBeLessThan(2);
+        expect(Math.abs((t + b) / 2 - (pt + pb) / 2)).toBeLessThan((b - t) / 4);
+      }
+      const boxes = named.map((g) => ({ text: g.shown[0].text, box: g.shown[0].box }));
+      const overlaps = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((c) => a.box[0] < c.box[2] && c.box[0] < a.box[2] && a.box[1] < c.box[3] && c.box[1] < a.box[3])
+        .map((c) => `${a.text}/${c.text}`));
+      expect(overlaps, `floor ${floor}`).toEqual([]);
+      if (floor === '1') await shell.page.screenshot({ path: `/tmp/ux/venue-labels-${language}.png` });
+    }
+    // Hall floor 8.0's label reads 8.0 once; a tap on it still names the sub-area under the finger.
+    expect(await f.$$eval('.hall-label text', (els) => els.filter((e) => e.textContent === '8.0').length)).toBe(1);
+    await f.click('.floor-btn[data-floor="1"]');
+    const sub = await f.$eval('.hall-label .label[data-tag="8200"]', (e) => { const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; });
+    expect(await f.evaluate(([x, y]) => (document.elementFromPoint(x, y) as SVGElement | null)?.dataset.tag, sub)).toBe('8200');
+    await shell.close();
+  });
+
   test.each([
     ['8.0', '', ['8000', '8100', '8200']],
     ['8.0', '81', ['8100']],
@@ -63,7 +107,7 @@ describe('venue map', () => {
     await f.waitForFunction((n) => document.querySelectorAll('.hall-marker.blink').length >= n, tags.length * 3 - (tags.length === 1 && code === '8.0' ? 2 : 0));
     expect([...new Set(await shownMarkers(f))]).toEqual(tags);
     expect(await f.evaluate(() => localStorage.getItem('marker'))).toBe('');
-    expect(await f.evaluate(() => window.venueMap!.state().floor)).toBe(code === '11.2' ? 2 : 1);
+    expect(await f.$eval('.floor-btn.active', (b) => Number((b as HTMLElement).dataset.floor))).toBe(code === '11.2' ? 2 : 1);
     await shell.close();
   });
 
@@ -73,10 +117,14 @@ describe('venue map', () => {
     // The shell's simulated position is 23.102, 113.36265: its centre lands on the point.
     expect(await f.evaluate(() => ['x', 'y'].map((a) => Number(document.getElementById('God')!.getAttribute(a)))))
       .toEqual([11336265 - 125, -2310200 - 125]);
-    expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
-    await f.evaluate(() => window.venueMap!.chart()!.scaleBy(2.5 / 1.5));
-    expect(await f.evaluate(() => window.venueMap!.state().godNum)).toBe(300);
-    expect(await f.evaluate(() => Number(document.getElementById('Godbox')!.getAttribute('width')))).toBe(300);
+    // The halo's size is what it is drawn at: 200 times the zoom level of 1.5 after the drawing.
+    const halo = () => f.evaluate(() => ['width', 'height'].map((a) => Number(document.getElementById('Godbox')!.getAttribute(a))));
+    expect(await halo()).toEqual([300, 300]);
+    // Zoomed on to 2.5 (the map drawn 2.5 / 1.5 times as large), the halo keeps its size.
+    const before = (await areasBox(f, '#venue-map')).width;
+    await wheelZoom(shell, f, '#venue-map', 2.5 / 1.5);
+    expect((await areasBox(f, '#venue-map')).width / before).toBeCloseTo(2.5 / 1.5, 2);
+    expect(await halo()).toEqual([300, 300]);
     // The shell's Location control: a heading turns the marker about its centre; no fix sends it to the map origin.
     const control = async (name: string, value: string | boolean) => shell.page.evaluate(([n, v]) => {
       const el = document.querySelector<HTMLInputElement>(`#tools input[name="${n}"]`)!;
@@ -95,7 +143,7 @@ describe('venue map', () => {
 
   test('a hall tap opens its hall map; a floor-0 tap off floor 1 stores the sub-area and opens nothing', async () => {
     const { shell, f } = await venueMap();
-    const phase = await f.evaluate(() => window.venueMap!.state().phase);
+    const phase = await f.$eval('.phase-tab.active', (t) => (t as HTMLElement).dataset.phase);
     await f.click('.floor-btn[data-floor="2"]');
     await tap(f, '.hall-label .label[data-tag="8100"]');
     await new Promise((r) => setTimeout(r, 500));
@@ -104,7 +152,7 @@ describe('venue map', () => {
     await tap(f, '.hall-label .label[data-tag="11"][data-floor="2"]');
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual([`p${phase}_11.2.xml`, '']);
-    await client.waitForFunction(() => window.hallMap?.loaded());
+    await client.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
     expect(await client.textContent('#title')).toBe('11.2号馆');
     await shell.close();
   });
@@ -128,24 +176,63 @@ describe('venue map', () => {
     const turned = await shell.win('client');
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(/^p1_11\.[1-3]\.xml$/);
     expect(await f.evaluate(() => localStorage.getItem('areaBooth'))).toMatch(/^11\.[1-3][A-Z]\d/);
-    await turned.waitForFunction(() => window.hallMap?.loaded());
+    await turned.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
     await turned.click('#back');
     await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
-    await f.evaluate(() => window.venueMap!.pickers[0].choose(['11', '2', 'K', '23']));
+    await chooseOnWheel(f, '.picker-trigger[data-phase="1"]', ['11', '2', 'K', '23']);
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);
-    await client.waitForFunction(() => window.hallMap?.loaded());
+    await client.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
     expect(await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
     // A booth of hall floor 8.0 opens the sub-area of its aisle, whatever sub-area was tapped before.
     await client.click('#back');
     await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
     await f.evaluate(() => localStorage.setItem('area8', '80'));
-    await f.evaluate(() => window.venueMap!.pickers[0].choose(['8', '0', 'R', '4']));
+    await chooseOnWheel(f, '.picker-trigger[data-phase="1"]', ['8', '0', 'R', '4']);
     const eight = await shell.win('client');
-    await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && window.hallMap?.loaded(), undefined, { timeout: 20_000 });
+    await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && !!document.querySelector('#hall-map[data-drawn]'), undefined, { timeout: 20_000 });
     expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
     expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
+    await shell.close();
+  });
+
+  test.each([
+    ['cn', ['展厅', '楼层', '通道', '展位号'], '取消'],
+    ['en', ['Hall', 'Floor', 'Aisle', 'Booth No'], 'Cancel'],
+  ])('the booth-number wheel (%s): header labels over their columns, whole rows to the last, a Cancel that only closes', async (language, head, cancel) => {
+    const { shell, f } = await venueMap({ language, areaXml: 'before' });
+    await f.click('.phase-tab[data-phase="1"]');
+    await f.click('.picker-trigger[data-phase="1"]');
+    await f.waitForSelector('.picker.modal-in .wheel-head');
+    await f.waitForTimeout(500);
+    expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(head);
+    expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
+    // The point between the hall and floor wheels sits on the chosen row, at the hall wheel's right edge.
+    const g = await wheelGeometry(f);
+    const dot = await f.$eval('.wheel-dot', (e) => { const r = e.getBoundingClientRect(); return [(r.left + r.right) / 2, (r.top + r.bottom) / 2]; });
+    expect(Math.abs(dot[0] - g.columns[0][2])).toBeLessThan(5);
+    expect(Math.abs(dot[1] - (g.chosen[0][1] + g.chosen[0][3]) / 2)).toBeLessThan(1);
+    // The last hall and its last floor, aisle and booth: each row whole on the screen.
+    expect(await turnToLast(f, 0)).toBe('16');
+    for (const c of [1, 2, 3]) await turnToLast(f, c);
+    expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
+    await shell.page.screenshot({ path: `/tmp/ux/booth-wheel-${language}.png` });
+    // Cancel closes the wheel and opens nothing; a tap on the trigger while it still closes opens it again, and
+    // that wheel closes on its Cancel too.
+    expect(await f.textContent('.picker.modal-in .wheel-cancel')).toBe(cancel);
+    await f.evaluate(() => {
+      document.querySelector<HTMLElement>('.picker.modal-in .wheel-cancel')!.click();
+      document.querySelector<HTMLElement>('.picker-trigger[data-phase="1"]')!.click();
+    });
+    await f.waitForTimeout(1000);
+    expect(await f.locator('.sheet-modal.picker.modal-in').count()).toBe(1);
+    expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
+    await f.click('.picker.modal-in .wheel-cancel');
+    await f.waitForSelector('.picker', { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await shell.stack()).toEqual(['root']);
+    expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('before');
     await shell.close();
   });
 
@@ -257,7 +344,8 @@ describe('notice ticker', () => {
     const still = await x();
     await new Promise((r) => setTimeout(r, 300));
     expect(await x()).toBe(still);
-    await shell.page.evaluate(() => { const e = (window as any).shell; e.closeWindow(e.windows.find((w: { name: string }) => w.name === 'cover')); });
+    expect((await shell.stack()).at(-1)).toBe('cover');
+    await shell.closeTop();
     await expect.poll(x).toBeLessThan(still);
     await shell.close();
   });
@@ -281,7 +369,7 @@ describe('notice ticker', () => {
     expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(true);
     // A language switch elsewhere reloads the venue map in the new language.
     await f.evaluate(() => { (window as unknown as { before: number }).before = 1; localStorage.setItem('language', 'en'); localStorage.setItem('scoutMapLang', '1'); });
-    await f.waitForFunction(() => !(window as unknown as { before?: number }).before && window.venueMap?.done(), undefined, { timeout: 20_000 });
+    await f.waitForFunction(() => !(window as unknown as { before?: number }).before && !!document.querySelector('#venue-map[data-drawn]'), undefined, { timeout: 20_000 });
     expect(await f.textContent('.phase-tab[data-phase="1"]')).toBe('Phase 1');
     expect(await f.evaluate(() => localStorage.getItem('scoutMapLang'))).toBe('0');
     await shell.close();

@@ -50,9 +50,24 @@ describe('venue map labels', () => {
   it('a hall gets one label per floor, a floor-0 block one on floor 1, an aisle strip a transparent target', () => {
     const texts = (g: SVGGElement | undefined) => [...g!.querySelectorAll('.label')].map((l) => [l.textContent, l.getAttribute('data-floor'), l.getAttribute('data-tag')]);
     expect(texts($upImage('Area14'))).toEqual([['14.1', '1', '14'], ['14.2', '2', '14'], ['14.3', '3', '14'], ['14.4', '4', '14']]);
-    expect(texts($upImage('Area8100'))).toEqual([['8.0', '1', '8100']]);
     expect(texts($upImage('Area10100'))).toEqual([['', '1', '1.1Y']]);
-    expect($upImage('Area500')!.querySelector('text')!.getAttribute('font-size')).toBe('30');
+    expect(texts($upImage('Area600'))).toEqual([['6.0', '1', '600']]);
+  });
+
+  it('hall floor 8.0 reads 8.0 once, over its three sub-areas, each sub-area a tap target of its own under it', () => {
+    const parts = ['Area8000', 'Area8100', 'Area8200'].map((n) => $upImage(n)!);
+    expect(parts.map((g) => [...g.querySelectorAll('rect.label')].map((r) => r.getAttribute('data-tag')))).toEqual([['8000'], ['8100'], ['8200']]);
+    expect(parts.map((g) => [...g.querySelectorAll('text')].map((t) => t.textContent))).toEqual([['8.0'], [], []]);
+    const shared = parts[0].querySelector('text')!;
+    expect([shared.getAttribute('pointer-events'), shared.hasAttribute('data-tag')]).toEqual(['none', false]);
+    // Centred over the three (90 map units across in all).
+    expect(Number(shared.getAttribute('x'))).toBeCloseTo(45, 6);
+  });
+
+  it('a label stands at the centre of its piece', () => {
+    const t = $upImage('Area12')!.querySelector('text')!;
+    expect([t.getAttribute('x'), t.getAttribute('y'), t.getAttribute('text-anchor'), t.getAttribute('dominant-baseline')].map(String))
+      .toEqual(['37.5', '60', 'middle', 'central']);
   });
 });
 
