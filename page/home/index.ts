@@ -8,7 +8,8 @@ import { getStorage, getUserData, removeStorage, setStorage } from '../../founda
 import { nativeReady, pageReady } from '../../foundation/page';
 import { SSOLogin } from '../../foundation/SSOLogin';
 import { $updata } from '../../foundation/update';
-import { showIndicator } from '../../foundation/ui';
+import Panel from 'framework7/components/panel';
+import { showIndicator, ui, useUi, type UiApp } from '../../foundation/ui';
 import { catchLinks } from '../../foundation/sanitize';
 import { $ } from '../../foundation/dom';
 import { tabBar } from '../../foundation/tabbar';
@@ -17,6 +18,7 @@ import { HPModuleConfigList, onAreaScroll, showSaved, tapOf } from './modules';
 import { checkCDN } from './notices';
 import { homeNativeReady } from './startup';
 import { homeTarget, isSet, openNew } from './targets';
+import 'framework7/components/panel/css';
 import '../../foundation/header.css';
 import '../../foundation/touch.css';
 import './index.css';
@@ -25,6 +27,7 @@ interface MenuEntry { linkurl?: string; IsNeedLogin?: string | number; IsNews?: 
 
 const lang = getLang();
 
+useUi(Panel);
 startLanguage();
 document.title = lang === 'en' ? 'home' : '首页';
 
@@ -37,35 +40,13 @@ function openNewWin(target: unknown, needLogin?: unknown): void {
 export { openNew };
 
 /**
- * The side menu follows the finger (or the mouse in the desktop shell) as a kit panel does: a swipe to the right
- * that starts at the left edge opens it, a swipe to the left while it is open closes it.
+ * The side menu is the kit's left panel: it covers the page, follows a swipe to the right that starts at the
+ * left edge (touch, or the mouse in the desktop shell), closes on a swipe back or a tap on its backdrop.
  */
-const EDGE_PX = 20;
-function armEdgeSwipe(root: HTMLElement): void {
-  let start: { x: number; y: number; open: boolean } | undefined;
-  const press = (x: number, y: number) => {
-    const open = root.classList.contains('menu-open');
-    start = open || x <= EDGE_PX ? { x, y, open } : undefined;
-  };
-  const move = (x: number, y: number) => {
-    if (!start) return;
-    const dx = x - start.x, dy = y - start.y;
-    if (Math.abs(dy) > 20 && Math.abs(dy) > Math.abs(dx)) start = undefined;
-    else if (!start.open && dx > 50) { setMenuOpen(true); start = undefined; }
-    else if (start.open && dx < -50) { setMenuOpen(false); start = undefined; }
-  };
-  const end = () => { start = undefined; };
-  root.addEventListener('touchstart', (e) => press(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
-  root.addEventListener('touchmove', (e) => move(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
-  root.addEventListener('touchend', end);
-  root.addEventListener('pointerdown', (e) => { if (e.pointerType !== 'touch') press(e.clientX, e.clientY); });
-  root.addEventListener('pointermove', (e) => { if (e.pointerType !== 'touch') move(e.clientX, e.clientY); });
-  root.addEventListener('pointerup', end);
-}
-
+let menu: ReturnType<UiApp['panel']['create']> | undefined;
 function setMenuOpen(open: boolean): void {
-  $('app').classList.toggle('menu-open', open);
-  $('side-menu').setAttribute('aria-hidden', String(!open));
+  if (open) menu?.open(true);
+  else menu?.close(true);
 }
 
 let unread = '';
@@ -196,8 +177,8 @@ pageReady(() => {
   armSearch();
   $('my-icon').addEventListener('click', () => getUserData() && openNewWin('assistant'));
   $('menu-button').addEventListener('click', () => setMenuOpen(true));
-  $('side-backdrop').addEventListener('click', () => setMenuOpen(false));
-  armEdgeSwipe($('app'));
+  // A drag that starts further in than the edge is the page's own (a banner, a scroll), not the menu's.
+  menu = ui().panel.create({ el: $('side-menu'), side: 'left', effect: 'cover', swipe: true, swipeActiveArea: 20 });
   $('logo').addEventListener('click', () => native().deviceInfo.getInfo(1));
   tabBar({ open: (name) => openNewWin(name), activeOpens: true });
 

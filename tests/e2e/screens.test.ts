@@ -169,8 +169,16 @@ describe('gestures with the mouse of the desktop shell', () => {
       await shell.page.mouse.up();
       await shell.page.waitForTimeout(400);
     };
-    const isOpen = () => f.evaluate(() => document.getElementById('app')!.classList.contains('menu-open'));
+    // The kit's panel is open while it holds `panel-in` (and not the `panel-out` of its closing).
+    const isOpen = () => f.evaluate(() => !!document.querySelector('#side-menu.panel-left.panel-in:not(.panel-out)'));
     await f.waitForSelector('#modules .hp-module');
+    expect(await isOpen()).toBe(false);
+    // The menu button opens it, a tap on the backdrop beside it closes it.
+    await f.click('#menu-button');
+    await shell.page.waitForTimeout(400);
+    expect(await isOpen()).toBe(true);
+    await shell.page.mouse.click(frame.x + 340, frame.y + 400);
+    await shell.page.waitForTimeout(400);
     expect(await isOpen()).toBe(false);
     await drag(150, 300);
     expect(await isOpen()).toBe(false);
