@@ -57,8 +57,7 @@ describe('the hall map opened from the details', () => {
     const w = await shell.win('root');
     await w.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); localStorage.removeItem('novice2'); },
       { mapPath: MAP, storePath: STORE, areaXml: 'p1_11.2.xml', areaBooth: stand.booths[0], comeMap: '1', scoutBooth: '1' });
-    await shell.page.evaluate(() => (window as any).shell.openWindow('client', '/page/client.html'));
-    const f = await shell.win('client');
+    const f = await shell.open('client', '/page/client.html');
     await loaded(f);
     await f.waitForTimeout(800);
     expect(loads).toBe(1);
