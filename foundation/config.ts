@@ -2,6 +2,9 @@
 import { settings } from './settings';
 import { native } from '../bridge';
 
+/** The pages always run inside the app (part of config's interface; no screen of this app asks it yet). */
+export const isMove = true;
+
 /** An iOS web view's user agent: "(" + "i" + a model word up to ";", optionally " U;", " CPU", anything, "Mac OS X". */
 const IOS_AGENT = /\(i[^;]+;( U;)? CPU.+Mac OS X/;
 export const isIOS = IOS_AGENT.test(native().userAgent);
