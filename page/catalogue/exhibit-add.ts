@@ -241,7 +241,7 @@ function fill(data: ReadReply | null): void {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   state.category = text(p.CATEGORYNO);
   state.booth = text(p.BOOTHNOANDAREANO);
-  for (const f of fields()) (document.getElementById(f.name) as HTMLInputElement | HTMLTextAreaElement).value = text(p[f.name]);
+  for (const f of fields()) $<HTMLInputElement | HTMLTextAreaElement>(f.name).value = text(p[f.name]);
 }
 
 /** The text fields of this form. */
@@ -249,7 +249,7 @@ const fields = () => TEXT_FIELDS.filter((f) => state.kind === 'export' || !f.exp
 
 function fieldTexts(): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const f of fields()) out[f.name] = (document.getElementById(f.name) as HTMLInputElement | HTMLTextAreaElement).value.slice(0, f.max);
+  for (const f of fields()) out[f.name] = $<HTMLInputElement | HTMLTextAreaElement>(f.name).value.slice(0, f.max);
   return out;
 }
 

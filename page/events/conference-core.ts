@@ -9,6 +9,7 @@
  */
 // The kit's own styles first: component styles loaded after them take precedence.
 import { confirm, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
+import { $ } from '../../foundation/dom';
 import { html, render, type TemplateResult } from 'lit-html';
 import Popup from 'framework7/components/popup';
 import 'framework7/components/popup/css';
@@ -152,7 +153,7 @@ interface DetailState {
 export const detail: DetailState = { seq: 0 };
 
 /** The detail popup's markup (inside the page's #app). */
-export function renderDetailPopup(root: HTMLElement, opts: DetailOptions, handlers: { star?: () => void; bell: () => void; signUp: () => void }): void {
+function renderDetailPopup(root: HTMLElement, opts: DetailOptions, handlers: { star?: () => void; bell: () => void; signUp: () => void }): void {
   render(html`<div class="popup conf-popup" id="detail">
     <div class="pop-card">
       <div class="pop-head">
@@ -175,11 +176,9 @@ export function renderDetailPopup(root: HTMLElement, opts: DetailOptions, handle
     </div></div>`, root);
 }
 
-const byId = (id: string) => document.getElementById(id)!;
-
 /** The bell's red (marked) or grey state. */
 function markBell(marked: boolean): void {
-  byId('bell').classList.toggle('marked', marked);
+  $('bell').classList.toggle('marked', marked);
 }
 
 /**
@@ -192,20 +191,20 @@ export async function openDetail(row: HTMLElement, opts: DetailOptions): Promise
   if (!item) return detail.seq;
   const seq = ++detail.seq;
   const [head, under] = opts.swapped ? [item.subtitle, item.title] : [item.title, item.subtitle];
-  byId('d-head').textContent = head;
-  byId('d-theme').textContent = head;
-  byId('d-under').textContent = under;
-  byId('d-activity').textContent = under;
-  byId('d-time').textContent = item.primetime;
-  byId('d-place').textContent = item.place;
-  byId('d-guests').textContent = item.honorableguest;
+  $('d-head').textContent = head;
+  $('d-theme').textContent = head;
+  $('d-under').textContent = under;
+  $('d-activity').textContent = under;
+  $('d-time').textContent = item.primetime;
+  $('d-place').textContent = item.place;
+  $('d-guests').textContent = item.honorableguest;
   detail.item = item;
   detail.$datacid = item.id;
   detail.$expiredate = item.expiredate;
   detail.selectLi = row.querySelector<HTMLInputElement>('.conf-box');
-  byId('d-signup').hidden = item.TypeNo === '2';
+  $('d-signup').hidden = item.TypeNo === '2';
   markBell(false);
-  const bell = byId('bell');
+  const bell = $('bell');
   bell.hidden = true;
   ui().popup.open('#detail');
   const year = await fairYear();
@@ -280,16 +279,16 @@ function askLead(data: ConferenceRemind, opts: RemindOptions, cancelled: () => v
 }
 
 /** The bell: one conference, its start and the popup's line under the header as the alarm text. */
-export async function bellTap(opts: RemindOptions): Promise<void> {
+async function bellTap(opts: RemindOptions): Promise<void> {
   if (getUserData('UniqueId') === false) return;
   const item = detail.item;
   if (!item) return;
-  const start = getEventDate(byId('d-time').textContent ?? '', await fairYear());
+  const start = getEventDate($('d-time').textContent ?? '', await fairYear());
   if (start === false) {
     toast(getName(16, '时间格式出错！'));
     return;
   }
-  askLead({ cid: [detail.$datacid ?? item.id], time: [start], message: [byId('d-under').textContent ?? ''] }, opts, hideIndicator);
+  askLead({ cid: [detail.$datacid ?? item.id], time: [start], message: [$('d-under').textContent ?? ''] }, opts, hideIndicator);
 }
 
 // ------------------------------------------------------------------ the sign-up form
@@ -319,7 +318,7 @@ function checkForm(values: Record<string, string>): { field: string; message: st
   return undefined;
 }
 
-export function renderSignupPopup(root: HTMLElement, submit: () => void): void {
+function renderSignupPopup(root: HTMLElement, submit: () => void): void {
   const heading = getLang() === 'en'
     ? html`<b>Please provide your information</b>(With<span class="req">*</span>is required)`
     : html`<b>请填写您的个人信息</b>(带<span class="req">*</span>为必填)`;
@@ -336,7 +335,7 @@ export function renderSignupPopup(root: HTMLElement, submit: () => void): void {
     </form></div>`, root);
 }
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const field = (id: string) => $<HTMLInputElement>(id);
 
 /** The owner of the stored sign-up: its prefill is only for that user. */
 const SIGNUP_OWNER = 'signUpUser';
@@ -356,7 +355,7 @@ function prefill(): void {
  * The sign-up button: the login gate (the conference list only), at least one
  * ticked conference, then the form (prefilled) in place of any open popup.
  */
-export function signUpTap(withLogin: boolean): void {
+function signUpTap(withLogin: boolean): void {
   closeToasts();
   if (withLogin && getUserData() === false) return;
   if (tickedRows().length === 0) {
@@ -369,7 +368,7 @@ export function signUpTap(withLogin: boolean): void {
 }
 
 /** The form's submission: checks, the ticked conferences' starts, `ConferencesEnteredSubmit`, then the reminder question. */
-export async function submitSignup(opts: RemindOptions): Promise<void> {
+async function submitSignup(opts: RemindOptions): Promise<void> {
   closeToasts();
   const values = Object.fromEntries(FIELDS.map((f) => [f.param, field(f.id).value]));
   const failed = checkForm(values);
@@ -424,3 +423,20 @@ export async function submitSignup(opts: RemindOptions): Promise<void> {
   showConfirm();
 }
 
+
+/**
+ * The screen's two popups and its sign-up button: the conference list (star and login gate) or the favourite
+ * conferences (titles swapped, no star).
+ */
+export function armPopups(favourites: boolean, star?: () => void): void {
+  renderDetailPopup($('detail-root'), { swapped: favourites, star: !favourites }, {
+    star,
+    bell: () => void bellTap({ favourites }),
+    signUp: () => {
+      ui().popup.close('#detail');
+      if (detail.selectLi && !detail.selectLi.checked) detail.selectLi.checked = true;
+    },
+  });
+  renderSignupPopup($('signup-root'), () => void submitSignup({ favourites }));
+  $('signup-button').addEventListener('click', () => signUpTap(!favourites));
+}

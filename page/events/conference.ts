@@ -5,6 +5,7 @@
  */
 // The kit's own styles first: component styles loaded after them take precedence.
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { $ } from '../../foundation/dom';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import { dataRequest, replyOk } from '../../foundation/data-service';
@@ -13,8 +14,7 @@ import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { records, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
 import {
-  asItem, closeToasts, bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup,
-  signUpTap, submitSignup, type ConferenceItem,
+  armPopups, asItem, closeToasts, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, type ConferenceItem,
 } from './conference-core';
 import { armBack } from '../../foundation/header';
 
@@ -43,7 +43,7 @@ const state = {
   starOff: false,
 };
 
-const star = () => document.getElementById('star')!;
+const star = () => $('star');
 function markStar(id: string | undefined): void {
   state.starId = id;
   star().classList.toggle('marked', id !== undefined);
@@ -61,7 +61,7 @@ async function getConferences(tab: number): Promise<void> {
     state.pages[tab] = -1;
   } else {
     const now = new Date();
-    renderConferenceRows(document.getElementById(`list-${tab + 1}`)!,
+    renderConferenceRows($(`list-${tab + 1}`),
       list.filter((r) => r && typeof r === 'object').map((r) => ({ item: asItem(r) })), now, openRow);
   }
   hideIndicator();
@@ -133,20 +133,11 @@ pageReady(async () => {
   showIndicator();
   // The first request goes out before the popups are drawn: they are built while it travels.
   const asked = dataRequest<string>({ op: 'GetFairNo', decode: 'text' });
-  renderDetailPopup(document.getElementById('detail-root')!, { swapped: false, star: true }, {
-    star: () => void collection(),
-    bell: () => void bellTap({ favourites: false }),
-    signUp: () => {
-      ui().popup.close('#detail');
-      if (detail.selectLi && !detail.selectLi.checked) detail.selectLi.checked = true;
-    },
-  });
-  renderSignupPopup(document.getElementById('signup-root')!, () => void submitSignup({ favourites: false }));
-  document.getElementById('signup-button')!.addEventListener('click', () => signUpTap(true));
+  armPopups(false, () => void collection());
   document.querySelectorAll<HTMLElement>('#phase-tabs .tab-link').forEach((link) => link.addEventListener('click', () => {
     const tab = Number(link.dataset.index);
     state.tabNum = tab;
-    document.getElementById('content')!.scrollTop = 0;
+    $('content').scrollTop = 0;
     if (state.pages[tab] === 0) {
       showIndicator();
       void getConferences(tab);

@@ -4,6 +4,7 @@
  * the route planner.
  */
 import { dataRequest } from '../../foundation/data-service';
+import { $ } from '../../foundation/dom';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -22,7 +23,7 @@ function mediaElement(root: HTMLElement): HTMLElement | null {
 
 pageReady(async () => {
   armBack();
-  const block = document.getElementById('traffic')!;
+  const block = $('traffic');
   catchLinks(block);
   const lang = getStorage('language');
   if (lang === 'en') block.classList.add('en');

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { replyOk } from '../../foundation/data-service';
+import { $ } from '../../foundation/dom';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -52,7 +53,7 @@ pageReady(async () => {
   if (reply.Data === '[]') toast(getName(43, '没有收藏的资讯'), 3000);
   else {
     const list = records(reply.Data).filter((r) => r.RelationId !== null && r.RelationId !== undefined);
-    render(html`${list.map(row)}`, document.getElementById('favourites')!);
+    render(html`${list.map(row)}`, $('favourites'));
     deleteli(false, (e) => {
       const li = (e.target as HTMLElement).closest<HTMLElement>('li[data-record]');
       if (li) void remove(li);

@@ -4,7 +4,8 @@
  * detail popup with the bell; sign-up and reminders as on the conference list.
  */
 // The kit's own styles first: component styles loaded after them take precedence.
-import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
+import { $ } from '../../foundation/dom';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
@@ -15,8 +16,7 @@ import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation
 import { nativeReady, pageReady } from '../../foundation/page';
 import { records, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
 import {
-  bellTap, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, renderDetailPopup, renderSignupPopup, signUpTap,
-  submitSignup, type ConferenceItem,
+  armPopups, CONFERENCE_COMPONENTS, openDetail, renderConferenceRows, type ConferenceItem,
 } from './conference-core';
 import { armBack } from '../../foundation/header';
 
@@ -61,15 +61,7 @@ pageReady(async () => {
     showIndicator();
     asked = recordList(text(userId), '3', undefined, errorAjax);
   }
-  renderDetailPopup(document.getElementById('detail-root')!, { swapped: true, star: false }, {
-    bell: () => void bellTap({ favourites: true }),
-    signUp: () => {
-      ui().popup.close('#detail');
-      if (detail.selectLi && !detail.selectLi.checked) detail.selectLi.checked = true;
-    },
-  });
-  renderSignupPopup(document.getElementById('signup-root')!, () => void submitSignup({ favourites: true }));
-  document.getElementById('signup-button')!.addEventListener('click', () => signUpTap(false));
+  armPopups(true);
   if (!asked) return;
   const reply = await asked;
   if (reply === undefined) return;
@@ -86,7 +78,7 @@ pageReady(async () => {
       const fav = favouriteItem(r);
       if (fav) tabs[fav.phase - 1].push({ item: fav.item, record: text(r.ID) });
     }
-    tabs.forEach((rows, i) => renderConferenceRows(document.getElementById(`list-${i + 1}`)!, rows, now, openRow));
+    tabs.forEach((rows, i) => renderConferenceRows($(`list-${i + 1}`), rows, now, openRow));
     deleteli(false, (e) => {
       const row = (e.target as HTMLElement).closest<HTMLElement>('li[data-record]');
       if (row) void remove(row);

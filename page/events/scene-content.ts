@@ -6,6 +6,7 @@
 import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { dataRequest } from '../../foundation/data-service';
+import { $ } from '../../foundation/dom';
 import { icon } from '../../foundation/icons';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getStorage } from '../../foundation/mains';
@@ -34,7 +35,7 @@ function toggle(li: HTMLElement): void {
 
 pageReady(async () => {
   armBack();
-  const points = document.getElementById('points')!;
+  const points = $('points');
   catchLinks(points);
   const sceneId = getStorage('sceneId') ?? '';
   const lang = getStorage('language');

@@ -1,6 +1,7 @@
 /** On-site services `scene`: the service categories and a keyword search; both lead to the point list. */
 import { html, render } from 'lit-html';
 import { dataRequest } from '../../foundation/data-service';
+import { $ } from '../../foundation/dom';
 import { icon } from '../../foundation/icons';
 import { startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../foundation/mains';
@@ -24,10 +25,10 @@ function openScene(id: string): void {
 pageReady(async () => {
   armBack();
   voiceSearch({ mics: '.mic' });
-  document.getElementById('search-form')!.addEventListener('submit', (e) => {
+  $('search-form').addEventListener('submit', (e) => {
     e.preventDefault();
     setStorage('sceneId', '');
-    setStorage('sceneSearch', (document.getElementById('keyword') as HTMLInputElement).value);
+    setStorage('sceneSearch', $<HTMLInputElement>('keyword').value);
     uexOpen('scene-content', 2);
   });
   showIndicator();
@@ -36,7 +37,7 @@ pageReady(async () => {
   const list = Array.isArray(reply) ? reply : [];
   render(html`${list.map((c) => html`<li><a class="scene-row category" data-code=${String(c.CategoryNo)} @click=${() => openScene(String(c.CategoryNo))}>
     <span class="lead">${icon('list', 20)}</span><span class="name">${c.NameCN}</span><span class="arrow">${icon('chevron-right', 20)}</span></a></li>`)}`,
-  document.getElementById('categories')!);
+  $('categories'));
   hideIndicator();
 });
 

@@ -6,6 +6,7 @@
  */
 // The kit's own styles first: component styles loaded after them take precedence.
 import { alert, hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { $ } from '../../foundation/dom';
 import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import Swipeout from 'framework7/components/swipeout';
@@ -33,7 +34,6 @@ startLanguage();
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const two = (n: number) => String(n).padStart(2, '0');
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 // ------------------------------------------------------------------ day and month names
 
@@ -162,18 +162,18 @@ function renderPopups(): void {
           <a class="button" id="prompt-cancel" @click=${closePrompt}>${getName(106, '取消', true)}</a>
           <a class="button button-fill" id="prompt-ok" @click=${promptOk}>${getName(105, '确定', true)}</a>
         </div>
-      </div></div>`, byId('popup-root'));
+      </div></div>`, $('popup-root'));
 }
 
 function openConference(title: string, c: ConferenceContent): void {
   closeToasts();
-  byId('c-head').textContent = title;
-  byId('c-under').textContent = text(c.subtitle);
-  byId('c-time').textContent = text(c.primetime);
-  byId('c-place').textContent = text(c.place);
-  byId('c-activity').textContent = title;
-  byId('c-theme').textContent = text(c.subtitle);
-  byId('c-guests').textContent = text(c.honorableguest);
+  $('c-head').textContent = title;
+  $('c-under').textContent = text(c.subtitle);
+  $('c-time').textContent = text(c.primetime);
+  $('c-place').textContent = text(c.place);
+  $('c-activity').textContent = title;
+  $('c-theme').textContent = text(c.subtitle);
+  $('c-guests').textContent = text(c.honorableguest);
   ui().popup.open('#conference');
 }
 
@@ -192,7 +192,7 @@ async function remove(row: HTMLElement): Promise<void> {
 function setList(preset: string[]): void {
   const first = state.first!;
   state.wheel?.destroy();
-  const field = byId<HTMLInputElement>('prompt-field');
+  const field = $<HTMLInputElement>('prompt-field');
   state.wheel = wheelPicker({
     trigger: field, title: getName(73, '请选择拜访日期'), data: getList(first), levels: 3, preset,
     confirm: (ids) => {
@@ -209,7 +209,7 @@ function change(row: HTMLElement): void {
   const when = remindMoment(row.querySelector<HTMLElement>('.sch-bell')?.dataset.time ?? '');
   setList(when ? [`${when.getMonth() + 1}-${when.getDate()}`, String(when.getHours()), String(when.getMinutes())] : []);
   // The field starts empty: a time must be chosen for this row.
-  byId<HTMLInputElement>('prompt-field').value = '';
+  $<HTMLInputElement>('prompt-field').value = '';
   state.prompting = true;
   ui().popup.open('#prompt');
 }
@@ -225,7 +225,7 @@ function promptTime(value: string): Date | undefined {
 }
 
 function promptOk(): void {
-  const time = promptTime(byId<HTMLInputElement>('prompt-field').value);
+  const time = promptTime($<HTMLInputElement>('prompt-field').value);
   if (!time) {
     // Nothing chosen: nothing is sent (the time would be "NaN"); the prompt stays for the choice.
     toast(getName(73, '请选择拜访日期'), 3000);
@@ -266,29 +266,29 @@ async function setRemind(time: Date, lead: LeadTime): Promise<void> {
 function buildDays(days: Date[]): string[] {
   const lang = en() ? 'en' : 'cn';
   const button = (d: Date, i: number) => html`<a class=${`sch-day tab-link${i === 0 ? ' tab-link-active' : ''}`} href=${`#day-${i}`}
-      data-day=${i} @click=${() => { byId('date-line').textContent = setDateFormat(d); }}>
+      data-day=${i} @click=${() => { $('date-line').textContent = setDateFormat(d); }}>
     <span>${WEEK_SHORT[lang][d.getDay()]}</span><span>${lang === 'en' ? MONTH_SHORT[d.getMonth()] : `${d.getMonth() + 1}月`}</span><b>${d.getDate()}</b></a>`;
   render(html`${[0, 1, 2].map((p) => html`<div class="sch-page">${days.slice(p * 5, p * 5 + 5).map((d, k) => button(d, p * 5 + k))}</div>`)}`,
-    byId('days'));
+    $('days'));
   const keys = days.map((d) => datetoString(d, false));
   render(html`${keys.map((k, i) => html`<div class=${`tab${i === 0 ? ' tab-active' : ''}`} id=${`day-${i}`} data-key=${k}>
-    <ul class="conf-list sch-list delete" id=${`list-${i}`}></ul></div>`)}`, byId('day-tabs'));
-  byId('date-line').textContent = setDateFormat(days[0]);
+    <ul class="conf-list sch-list delete" id=${`list-${i}`}></ul></div>`)}`, $('day-tabs'));
+  $('date-line').textContent = setDateFormat(days[0]);
   return keys;
 }
 
 /** The strip of day buttons moves a phase (a third of its width) at a time: by the arrows or a swipe. */
 function armStrip(): void {
-  const strip = byId('days');
+  const strip = $('days');
   const point = () => Math.max(0, Math.min(2, Math.round(strip.scrollLeft / Math.max(strip.clientWidth, 1))));
-  const label = (p: number) => { byId('phase-label').textContent = periods()[p]; };
+  const label = (p: number) => { $('phase-label').textContent = periods()[p]; };
   const go = (p: number) => {
     const to = Math.max(0, Math.min(2, p));
     label(to);
     strip.scrollTo({ left: to * strip.clientWidth, behavior: 'smooth' });
   };
-  byId('prev').addEventListener('click', () => go(point() - 1));
-  byId('next').addEventListener('click', () => go(point() + 1));
+  $('prev').addEventListener('click', () => go(point() - 1));
+  $('next').addEventListener('click', () => go(point() + 1));
   let settle: number | undefined;
   strip.addEventListener('scroll', () => {
     window.clearTimeout(settle);
@@ -318,13 +318,13 @@ pageReady(async () => {
   state.first = first;
   const keys = buildDays(fairDays(first));
   armStrip();
-  armRowTaps(byId('day-tabs'));
+  armRowTaps($('day-tabs'));
   // The bell of the visit rows: the icon set's bell, drawn once as a mask.
-  byId('day-tabs').style.setProperty('--bell', `url("data:image/svg+xml,${encodeURIComponent(iconMarkup('bell', 18))}")`);
+  $('day-tabs').style.setProperty('--bell', `url("data:image/svg+xml,${encodeURIComponent(iconMarkup('bell', 18))}")`);
   setList([]);
   const reply = await reminderList(text(userId), errorAjax);
   if (reply === undefined) return;
-  byId('phase-strip').hidden = false;
+  $('phase-strip').hidden = false;
   if (!replyOk(reply as ServiceReply, 'error')) {
     performance.mark('schedule-shown');
     return;
@@ -337,7 +337,7 @@ pageReady(async () => {
     return;
   }
   dayRows(records, keys).forEach((day, i) => {
-    const list = byId(`list-${i}`);
+    const list = $(`list-${i}`);
     render(html`${day.rows}`, list);
     Array.from(list.children).forEach((li, k) => { const c = day.conferences[k]; if (c) conferenceOf.set(li, c); });
   });

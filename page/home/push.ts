@@ -3,6 +3,7 @@ import Swipeout from 'framework7/components/swipeout';
 import 'framework7/components/swipeout/css';
 import { html, render } from 'lit-html';
 import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
+import { $ } from '../../foundation/dom';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, getStorage, setStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -18,7 +19,7 @@ startLanguage();
 
 const POLL_MS = 10_000;
 const RETRY_MS = 60_000;
-const list = () => document.getElementById('notices')!;
+const list = () => $('notices');
 
 /** One row; it keeps the index of its notice in the stored list. */
 function row(n: StoredNotice, index: number): HTMLLIElement {

@@ -1,5 +1,6 @@
 /** The contact page `user`: the organiser's contact markup, its links turned into mail, browser and phone actions. */
 import { dataRequest } from '../../foundation/data-service';
+import { $ } from '../../foundation/dom';
 import { sanitize } from '../../foundation/sanitize';
 import { getLang, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics } from '../../foundation/mains';
@@ -46,7 +47,7 @@ async function fillContact(area: HTMLElement, markup: unknown): Promise<void> {
 }
 
 pageReady(async () => {
-  const area = document.getElementById('contact')!;
+  const area = $('contact');
   armBack();
   if (getLang() === 'en') area.classList.add('en');
   showIndicator();
