@@ -4,14 +4,14 @@
  */
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import {
-  ArrowLeft, AudioLines, Award, Bell, BellRing, Bus, Camera, Car, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleX, Footprints,
+  AudioLines, Award, Bell, BellRing, Bus, Camera, Car, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleX, Footprints,
   House, Image, LayoutGrid, List, LocateFixed, Map as MapIcon, MapPin, Menu, Mic,
   Navigation, Pencil, Play, Plus, ScanLine, Search, Share2, Star, Trash2, User, Video, Volume2, Wifi, X,
   Building2, Clock, Crown, Ellipsis, Funnel, Globe, RefreshCw, Sparkles,
 } from 'lucide-static';
 
 const ICONS = {
-  'arrow-left': ArrowLeft, 'audio-lines': AudioLines, bell: Bell, 'bell-ring': BellRing, bus: Bus, camera: Camera, car: Car, check: Check,
+  'audio-lines': AudioLines, bell: Bell, 'bell-ring': BellRing, bus: Bus, camera: Camera, car: Car, check: Check,
   'chevron-down': ChevronDown, 'chevron-up': ChevronUp, 'circle-x': CircleX, footprints: Footprints, list: List, locate: LocateFixed,
   'chevron-left': ChevronLeft, 'chevron-right': ChevronRight, house: House, image: Image, 'layout-grid': LayoutGrid, map: MapIcon, 'map-pin': MapPin, menu: Menu, mic: Mic,
   navigation: Navigation, pencil: Pencil, play: Play, plus: Plus, scan: ScanLine, search: Search, share: Share2,
