@@ -60,6 +60,8 @@ describe('touch targets of at least 44 px', () => {
     ['index', '#menu-button'], ['index', '#lang-switch'], ['index', '#my-icon'], ['index', '#content-search .mic'],
   ] as const)('%s %s: taps 22 px around its centre reach it, its size unchanged', async (name, selector) => {
     const { shell, f } = await page(name, 'cn');
+    // The header is in the page's markup; its touch areas come with the page's styles, which load with its script.
+    await f.waitForFunction((s) => parseFloat(getComputedStyle(document.querySelector(s)!, '::after').height) >= 44, selector);
     const { reached } = await touchArea(f, selector);
     expect(reached).toBe(true);
     await shell.close();
