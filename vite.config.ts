@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolveSettings, settingsScript } from './tools/settings.ts';
 import { iconMarkup, type IconName } from './foundation/icons.ts';
@@ -143,13 +143,26 @@ export const KIT_STAND_INS: Record<string, string> = {
   'shared/utils.js ./material-colors.js': resolve(root, 'foundation/kit-no-material-colors.ts'),
 };
 
+/** Kit files replaced wherever the kit imports them (by their path in the kit). */
+export const KIT_FILE_STAND_INS: Record<string, string> = {
+  // Its device detection, worked out anew on every call and forcing a layout when it loads: once, on first use.
+  'shared/get-device.js': resolve(root, 'foundation/kit-device.ts'),
+};
+
+/** The stand-in for a kit file's import, if any (`file` relative to the kit, `source` as written). */
+export function kitStandIn(file: string, source: string): string | undefined {
+  const byPair = KIT_STAND_INS[`${file} ${source}`];
+  if (byPair || !source.startsWith('.')) return byPair;
+  return KIT_FILE_STAND_INS[posix.join(posix.dirname(file), source)];
+}
+
 export function kitFiles(): Plugin {
   return {
     name: 'velmora-kit-files',
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer?.startsWith(kit + '/')) return undefined;
-      return KIT_STAND_INS[`${importer.slice(kit.length + 1).split('?')[0]} ${source}`];
+      return kitStandIn(importer.slice(kit.length + 1).split('?')[0], source);
     },
   };
 }
