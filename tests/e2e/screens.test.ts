@@ -60,10 +60,8 @@ describe('touch targets of at least 44 px', () => {
     ['index', '#menu-button'], ['index', '#lang-switch'], ['index', '#my-icon'], ['index', '#content-search .mic'],
   ] as const)('%s %s: taps 22 px around its centre reach it, its size unchanged', async (name, selector) => {
     const { shell, f } = await page(name, 'cn');
-    // The header is in the page's markup; its touch areas come with the page's styles, which load with its script.
-    await f.waitForFunction((s) => parseFloat(getComputedStyle(document.querySelector(s)!, '::after').height) >= 44, selector);
-    const { reached } = await touchArea(f, selector);
-    expect(reached).toBe(true);
+    // The header is in the page's markup before its styles and the page's start are through: ask until settled.
+    await expect.poll(async () => (await touchArea(f, selector)).reached, { timeout: 10_000 }).toBe(true);
     await shell.close();
   });
 
@@ -80,7 +78,7 @@ describe('touch targets of at least 44 px', () => {
 describe('texts and looks of small screens', () => {
   test.each([['cn', '采购商服务'], ['en', 'Buyer services']])('the "My" banner subtitle in %s', async (language, text) => {
     const { shell, f } = await page('assistant', language, { userData: JSON.stringify({ UNIQUEID: 'u1', ACCOUNT: 'a', IDENTITYTYPE: '1' }) });
-    expect(await f.textContent('#banner-sub')).toBe(text);
+    await expect.poll(() => f.textContent('#banner-sub')).toBe(text);
     await shell.close();
   });
 
