@@ -1,7 +1,7 @@
 /** What a new user sees at phone size (390x844): icons from the icon set, labels that fit, targets to touch. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, type Shell } from './harness';
+import { dragLeft, launch, openShell, type Shell } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -140,13 +140,7 @@ describe('gestures with the mouse of the desktop shell', () => {
     });
     const f = await shell.win('root');
     await f.waitForSelector('#favourites li.swipeout');
-    const row = f.locator('#favourites li.swipeout .open').first();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await shell.page.mouse.move(box.x + box.width - 10, y);
-    await shell.page.mouse.down();
-    for (let dx = 0; dx <= 120; dx += 20) await shell.page.mouse.move(box.x + box.width - 10 - dx, y);
-    await shell.page.mouse.up();
+    await dragLeft(shell, f.locator('#favourites li.swipeout .open').first(), 120, 10);
     await shell.page.waitForTimeout(600);
     expect(await shell.stack()).toEqual(['root']);
     // A tap elsewhere closes the open row; a plain tap on a row opens the details.
