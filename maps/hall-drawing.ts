@@ -34,6 +34,14 @@ export interface HallDrawing {
   aisle?: boolean;
 }
 
+/** A booth's fill and outline (outline width in the drawing's units). */
+export const BOOTH_FILL = '#ffffff';
+export const BOOTH_OUTLINE = '#000000';
+export const OUTLINE_WIDTH = 50;
+
+/** A joined booth number ("11.2K23-25"): its booth lines step through growing, overlapping boxes. */
+const isJoined = (boothNo: string) => boothNo.includes('-');
+
 const AISLE_WIDTH = 934;
 const AISLE_HEIGHT = 314;
 
@@ -178,19 +186,19 @@ export function buildHallDrawing(layout: HallLayout, { hall, floor, subArea }: H
   const edges: Edges = { A0, A1, B0, B1, Am: A1 - (A1 - A0) / 2, Bm: B1 - (B1 - B0) / 2 };
 
   const areas: MapArea[] = [{ id: 'bigBox', title: 'bigBox', path: rectPath(drawn(all.aMin - m, all.aMax + m, all.bMin - m, all.bMax + m)) }];
-  const colors: Record<string, string> = { bigBox: '#ffffff' };
+  const colors: Record<string, string> = { bigBox: BOOTH_FILL };
   const layer: LayerItem[] = [];
 
   for (const { index, booth } of passing) {
     const own = emptyExtents();
-    const joined = booth.boothno.includes('-');
+    const joined = isJoined(booth.boothno);
     for (const l of booth.lines) {
       grow(own, l.startx, sign * l.starty);
       grow(own, l.endx, sign * l.endy);
       const r = drawn(own.aMin, own.aMax, own.bMin, own.bMax);
       const id = `area_${index}`;
       areas.push({ id, title: booth.boothno, path: rectPath(r) });
-      colors[id] = '#ffffff';
+      colors[id] = BOOTH_FILL;
       if (r.width !== 0 && r.height !== 0) {
         layer.push({ kind: 'booth', ...r, title: firstBooth(booth.boothno), data: booth.boothno, label: boothLabel(booth.boothno) });
         if (!joined) break;
@@ -223,22 +231,34 @@ export function buildAisleDrawing(): HallDrawing {
   };
 }
 
+/**
+ * The areas the map kit draws: the outer box, and the steps of joined booths (overlapping boxes, drawn under
+ * every booth as one outline). Every other booth draws its outline with its own tap target in the hall layer:
+ * a hall floor's first frame then has one element per booth fewer to style and paint.
+ */
+export function kitAreas(drawing: HallDrawing): MapArea[] {
+  return drawing.aisle ? drawing.areas : drawing.areas.filter((a, i) => i === 0 || isJoined(a.title));
+}
+
 /** Picture address by name ("stairs", "mo", a hall number …). */
 export type PictureUrl = (name: string) => string;
 
-/** The hall layer as SVG: booth boxes, then decorations, then aisle labels. */
+/**
+ * The hall layer as SVG: booth boxes, then decorations, then aisle labels. Booth labels are not in it: they
+ * show only when zoomed near (`labelBooths`).
+ */
 export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGGElement {
   const g = svgEl('g', { class: 'hall-layer' });
   const e = escapeHtml;
   const mo = e(picture('mo'));
+  const outlined = `fill="${BOOTH_FILL}" stroke="${BOOTH_OUTLINE}" stroke-width="${OUTLINE_WIDTH}"`;
   // One markup text for the whole layer: a full hall floor has hundreds of boxes.
   g.innerHTML = inRuns(drawing.layer.map((item) => {
     // Each item is a group moved to its place; its contents are in the item's own units.
     const at = `transform="translate(${item.x} ${item.y})"`;
     if (item.kind === 'booth') {
       return `<g class="booth" ${at} title="${e(item.title)}" data-text="${e(item.data)}">`
-        + `<rect class="booth-hit" x="0" y="0" width="${item.width}" height="${item.height}" fill="transparent"/>`
-        + `<text class="booth-label" x="800" y="${item.height / 2 + 50}" font-size="900" visibility="hidden">${e(item.label)}</text>`
+        + `<rect class="booth-hit" x="0" y="0" width="${item.width}" height="${item.height}" ${isJoined(item.data) ? 'fill="transparent"' : outlined}/>`
         + `<image class="booth-pic" href="${mo}" x="400" y="400" width="${Math.max(item.width - 800, 0)}" height="${Math.max(item.height - 800, 0)}" pointer-events="none"/>`
         + '</g>';
     }
@@ -248,6 +268,21 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
     return `<g class="aisle-label" ${at} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></g>`;
   }));
   return g;
+}
+
+/**
+ * Give the booth boxes of a hall layer drawn from `drawing` their labels, under their pictures, hidden until
+ * shown: each box once, none for a box with a brand logo.
+ */
+export function labelBooths(drawing: HallDrawing, layer: SVGGElement): void {
+  const items = drawing.layer.filter((i): i is BoothBox => i.kind === 'booth');
+  layer.querySelectorAll<SVGGElement>('g.booth').forEach((box, i) => {
+    const item = items[i];
+    if (!item || box.dataset.logo !== undefined || box.querySelector('.booth-label')) return;
+    const label = svgEl('text', { class: 'booth-label', x: 800, y: item.height / 2 + 50, 'font-size': 900, visibility: 'hidden' });
+    label.textContent = item.label;
+    box.insertBefore(label, box.querySelector('.booth-pic'));
+  });
 }
 
 /** The connecting aisle's picture as the hall layer. */

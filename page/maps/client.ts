@@ -16,7 +16,10 @@ import { previewUrl } from '../../foundation/config';
 import {
   aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
 } from '../../maps/hall-files';
-import { buildAisleDrawing, buildHallDrawing, renderAisleLayer, renderHallLayer, type HallDrawing } from '../../maps/hall-drawing';
+import {
+  BOOTH_OUTLINE, OUTLINE_WIDTH, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer, renderHallLayer,
+  type HallDrawing,
+} from '../../maps/hall-drawing';
 import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { $ } from '../../foundation/dom';
@@ -52,11 +55,11 @@ function chartSettings(drawing: HallDrawing): ChartSettings {
   const aisle = !!drawing.aisle;
   return {
     background: '#ffffff',
-    unlistedColor: aisle ? '#FFFFFF' : '#000000',
+    unlistedColor: aisle ? '#FFFFFF' : BOOTH_OUTLINE,
     colors: drawing.colors,
-    outline: aisle ? '#FFFFFF' : '#000000',
+    outline: aisle ? '#FFFFFF' : BOOTH_OUTLINE,
     outlines: drawing.outlines,
-    outlineWidth: aisle ? undefined : 50,
+    outlineWidth: aisle ? undefined : OUTLINE_WIDTH,
     maxZoom: aisle ? 4 : 12,
     wheelZoom: true,
     backgroundTapResets: true,
@@ -67,7 +70,7 @@ function chartSettings(drawing: HallDrawing): ChartSettings {
 function $loadMap(drawing?: HallDrawing): void {
   setLoaded(false);
   const d = drawing ?? buildAisleDrawing();
-  registerMap(HALL_MAP, d.areas);
+  registerMap(HALL_MAP, kitAreas(d));
   chart?.destroy();
   chart = new VectorChart($('hall-map'), HALL_MAP, chartSettings(d));
   const c = chart;
@@ -190,6 +193,11 @@ function showLabelsByZoom(zoomLevel: number, force = false): void {
   // Only a crossing of level 2 changes the picture: moves within a side redraw nothing.
   if (near === labelsNear && !force) return;
   labelsNear = near;
+  // The labels are made when first shown: far off (the first zoom) they are hidden anyway.
+  if (near && boothData.drawing && !hallLayer.hasAttribute('data-labelled')) {
+    labelBooths(boothData.drawing, hallLayer);
+    hallLayer.setAttribute('data-labelled', '');
+  }
   hallLayer.classList.toggle('near', near);
   hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
   hallLayer.querySelectorAll<SVGGElement>('g.booth[data-logo]').forEach((box) => {

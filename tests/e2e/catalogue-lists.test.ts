@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openShell, organiserUrl } from './harness';
+import { dragLeft, launch, openShell, organiserUrl } from './harness';
 import { BUYER, signOn } from '../sign-on';
 
 let browser: Browser;
@@ -33,12 +33,7 @@ describe('favourite lists', () => {
     expect(listed.Data.Collections.map((c: { IsSignIn: number }) => c.IsSignIn).sort()).toEqual([0, 1]);
     // Swipe the first row open and delete it.
     const row = f.locator('#favourites li.swipeout').first();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await shell.page.mouse.move(box.x + box.width - 20, y);
-    await shell.page.mouse.down();
-    for (let dx = 0; dx <= 200; dx += 20) await shell.page.mouse.move(box.x + box.width - 20 - dx, y);
-    await shell.page.mouse.up();
+    await dragLeft(shell, row, 200);
     await f.locator('li.swipeout-opened .swipe-delete').click();
     await poll(() => f.locator('#favourites li[data-record]:not([hidden])').count()).toBe(1);
     // The swipe opened no details window.

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Request } from 'playwright-core';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
 import { fulfil, openWin, reply } from './home-helpers';
 import { signOn } from '../sign-on';
 
@@ -314,12 +314,7 @@ describe('detail popup, bell and favourite', () => {
     expect(await mine.f.locator('#d-signup').isHidden()).toBe(true);
     await mine.f.click('#d-back');
     await mine.f.waitForTimeout(500);
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await mine.shell.page.mouse.move(box.x + box.width - 20, y);
-    await mine.shell.page.mouse.down();
-    for (let dx = 0; dx <= 160; dx += 20) await mine.shell.page.mouse.move(box.x + box.width - 20 - dx, y);
-    await mine.shell.page.mouse.up();
+    await dragLeft(mine.shell, row, 160);
     await mine.f.locator('li.swipeout-opened .swipe-delete').click();
     await poll(() => toasts(mine.f)).toContain('删除成功');
     await poll(() => row.isHidden()).toBe(true);

@@ -1,7 +1,7 @@
 /** Browser tests: Debian's chromium (on PATH or CHROMIUM_PATH) driven by playwright-core, the app in its shell. */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export function chromiumPath(): string {
@@ -159,4 +159,14 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
     close: () => context.close(),
   };
   return shell;
+}
+
+/** A mouse drag leftwards across a row, from `inset` px inside its right edge, in moves of 20 px: the swipe-row gesture. */
+export async function dragLeft(shell: Shell, row: Locator, distance: number, inset = 20): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const x = box.x + box.width - inset, y = box.y + box.height / 2;
+  await shell.page.mouse.move(x, y);
+  await shell.page.mouse.down();
+  for (let dx = 0; dx <= distance; dx += 20) await shell.page.mouse.move(x - dx, y);
+  await shell.page.mouse.up();
 }

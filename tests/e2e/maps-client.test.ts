@@ -173,8 +173,10 @@ describe('hall booth map', () => {
   test('zooming across level 2 shows and hides the booth labels and swaps brand logos', async () => {
     const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' } });
     await loaded(f);
+    // A label shows when it is there, visible and laid out (labels are made when first zoomed near).
     const state = () => f.evaluate(() => [
-      document.querySelector('.booth-label')!.getAttribute('visibility'),
+      [...document.querySelectorAll('.booth-label')].some((l) => l.getAttribute('visibility') === 'visible' && getComputedStyle(l).display !== 'none')
+        ? 'visible' : 'hidden',
       document.querySelector('g.booth[data-logo] .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
     ]);
     expect(await state()).toEqual(['hidden', false]);

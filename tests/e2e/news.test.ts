@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Route } from 'playwright-core';
 import { fulfil, opened, reply } from './home-helpers';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
 import { BUYER, signOn } from '../sign-on';
 
 let browser: Browser;
@@ -226,12 +226,7 @@ describe('favourite news', () => {
     await expect.poll(() => f.locator('.fav-news').count()).toBe(2);
     expect(await f.locator('.fav-news .title').allTextContents()).toEqual(['采购商登记', '免费穿梭巴士']);
     const row = f.locator('#favourites li.swipeout').first();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await shell.page.mouse.move(box.x + box.width - 20, y);
-    await shell.page.mouse.down();
-    for (let dx = 0; dx <= 200; dx += 20) await shell.page.mouse.move(box.x + box.width - 20 - dx, y);
-    await shell.page.mouse.up();
+    await dragLeft(shell, row, 200);
     await f.locator('li.swipeout-opened .swipe-delete').click();
     await expect.poll(() => toastText(f)).toContain('删除成功');
     await expect.poll(() => f.locator('#favourites li:not([hidden]) .fav-news').count()).toBe(1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, organiserUrl } from './harness';
+import { dragLeft, launch, organiserUrl } from './harness';
 import { openWin } from './home-helpers';
 import { api, blur, createNote, freshExhibitor, noteRecords, noteShell, openNote, OTHER, removeNotes, toastText, user } from './notes-helpers';
 
@@ -198,11 +198,7 @@ describe('notes list and photo viewer', () => {
     expect(await rows.filter({ hasText: '删掉的展商' }).count()).toBe(2);
     // Swipe the first row open and delete.
     const first = rows.filter({ hasText: '删掉的展商' }).first();
-    const box = (await first.boundingBox())!;
-    await shell.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await shell.page.mouse.down();
-    await shell.page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 10 });
-    await shell.page.mouse.up();
+    await dragLeft(shell, first, 300);
     await first.locator('.swipe-delete').click();
     expect(await toastText(w)).toBe('删除成功');
     await expect.poll(() => rows.filter({ hasText: '删掉的展商' }).evaluateAll((els) => els.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);

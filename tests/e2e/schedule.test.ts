@@ -1,7 +1,7 @@
 /** The schedule in Chromium against the stand-in, the browser clock fixed. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Request } from 'playwright-core';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
 import { fulfil, reply } from './home-helpers';
 import { signOn } from '../sign-on';
 
@@ -51,13 +51,7 @@ async function remindSet(signed: { uniqueId: string; ZNTToken: string }, time: s
 }
 
 async function swipeOpen(shell: Shell, f: Frame, selector: string): Promise<void> {
-  const row = f.locator(selector);
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await shell.page.mouse.move(box.x + box.width - 20, y);
-  await shell.page.mouse.down();
-  for (let dx = 0; dx <= 240; dx += 20) await shell.page.mouse.move(box.x + box.width - 20 - dx, y);
-  await shell.page.mouse.up();
+  await dragLeft(shell, f.locator(selector), 240);
   await f.locator(`${selector}.swipeout-opened`).waitFor({ timeout: 5_000 });
 }
 

@@ -1,7 +1,7 @@
 /** What a new user sees at phone size (390x844): icons from the icon set, labels that fit, targets to touch. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, type Shell } from './harness';
+import { dragLeft, launch, openShell, type Shell } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -60,10 +60,8 @@ describe('touch targets of at least 44 px', () => {
     ['index', '#menu-button'], ['index', '#lang-switch'], ['index', '#my-icon'], ['index', '#content-search .mic'],
   ] as const)('%s %s: taps 22 px around its centre reach it, its size unchanged', async (name, selector) => {
     const { shell, f } = await page(name, 'cn');
-    // The header is in the page's markup; its touch areas come with the page's styles, which load with its script.
-    await f.waitForFunction((s) => parseFloat(getComputedStyle(document.querySelector(s)!, '::after').height) >= 44, selector);
-    const { reached } = await touchArea(f, selector);
-    expect(reached).toBe(true);
+    // The header is in the page's markup before its styles and the page's start are through: ask until settled.
+    await expect.poll(async () => (await touchArea(f, selector)).reached, { timeout: 10_000 }).toBe(true);
     await shell.close();
   });
 
@@ -80,7 +78,7 @@ describe('touch targets of at least 44 px', () => {
 describe('texts and looks of small screens', () => {
   test.each([['cn', '采购商服务'], ['en', 'Buyer services']])('the "My" banner subtitle in %s', async (language, text) => {
     const { shell, f } = await page('assistant', language, { userData: JSON.stringify({ UNIQUEID: 'u1', ACCOUNT: 'a', IDENTITYTYPE: '1' }) });
-    expect(await f.textContent('#banner-sub')).toBe(text);
+    await expect.poll(() => f.textContent('#banner-sub')).toBe(text);
     await shell.close();
   });
 
@@ -142,13 +140,7 @@ describe('gestures with the mouse of the desktop shell', () => {
     });
     const f = await shell.win('root');
     await f.waitForSelector('#favourites li.swipeout');
-    const row = f.locator('#favourites li.swipeout .open').first();
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await shell.page.mouse.move(box.x + box.width - 10, y);
-    await shell.page.mouse.down();
-    for (let dx = 0; dx <= 120; dx += 20) await shell.page.mouse.move(box.x + box.width - 10 - dx, y);
-    await shell.page.mouse.up();
+    await dragLeft(shell, f.locator('#favourites li.swipeout .open').first(), 120, 10);
     await shell.page.waitForTimeout(600);
     expect(await shell.stack()).toEqual(['root']);
     // A tap elsewhere closes the open row; a plain tap on a row opens the details.

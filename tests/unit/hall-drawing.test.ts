@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
 } from '../../maps/hall-files';
-import { buildHallDrawing, renderHallLayer, type BoothBox, type Decoration } from '../../maps/hall-drawing';
+import { buildHallDrawing, kitAreas, labelBooths, renderHallLayer, type BoothBox, type Decoration } from '../../maps/hall-drawing';
 import { hallLayoutXml } from '../../organiser/fixture/packages/halls';
 import { HALL_FLOORS as VENUE_FLOORS } from '../../organiser/fixture/venue';
 import { HALL_FLOORS } from '../../maps/hall-files';
@@ -138,15 +138,32 @@ describe('hall drawing', () => {
     expect(d.areas).toHaveLength(1);
   });
 
-  it('renders booth boxes with a tap target, a hidden label, the placeholder; names are text', () => {
-    const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + '<group name="&lt;b&gt;K" x="0" y="0"/>'), { hall: 11, floor: 2 });
+  it('renders booth boxes with an outlined tap target and the placeholder; labels come later, hidden, under the picture; names are text', () => {
+    const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + square('11.2K24', 'K', 2000, 0) + '<group name="&lt;b&gt;K" x="0" y="0"/>'), { hall: 11, floor: 2 });
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
-    const box = g.querySelector('g.booth')!;
+    const [box, logo] = g.querySelectorAll<SVGGElement>('g.booth');
     expect(box.getAttribute('title')).toBe('11.2K23');
-    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label', 'booth-pic']);
-    expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');
+    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-pic']);
+    const hit = box.querySelector('.booth-hit')!;
+    expect(['fill', 'stroke', 'stroke-width'].map((a) => hit.getAttribute(a))).toEqual(['#ffffff', '#000000', '50']);
     expect(g.querySelector('.aisle-label text')!.textContent).toBe('<b>K');
     expect(g.querySelector('b')).toBeNull();
+    logo.dataset.logo = '/logo.png';
+    labelBooths(d, g);
+    labelBooths(d, g);
+    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label', 'booth-pic']);
+    expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');
+    expect(box.querySelector('.booth-label')!.textContent).toBe('K23');
+    expect(logo.querySelector('.booth-label')).toBeNull();
+  });
+
+  it('the kit draws the outer box and the joined booths\' outlines; other booths outline themselves', () => {
+    const joined = '<booth boothno="11.2K23-24" group="K">' + line(0, 0, 1000, 0) + line(1000, 0, 1000, 1000) + line(1000, 1000, 2000, 1000) + '</booth>';
+    const d = buildHallDrawing(layout(joined + square('11.2K25', 'K', 3000, 0)), { hall: 11, floor: 2 });
+    expect(kitAreas(d).map((a) => a.title)).toEqual(['bigBox', '11.2K23-24', '11.2K23-24', '11.2K23-24']);
+    const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
+    expect([...g.querySelectorAll('g.booth')].map((b) => [b.getAttribute('data-text'), b.querySelector('.booth-hit')!.getAttribute('fill')]))
+      .toEqual([['11.2K23-24', 'transparent'], ['11.2K23-24', 'transparent'], ['11.2K25', '#ffffff']]);
   });
 
   it('the fixture hall files read back into a full floor', () => {

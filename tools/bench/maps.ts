@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { BENCH_STORAGE, median, type BenchContext } from '../bench-kit';
-import { routePackages, SETUP, unpackCarried } from './windows';
+import { SETUP, storePackages } from './windows';
 
 const BUDGET = { dropped: 2, drawMs: 500 };
 const SLOWDOWN = 4;
@@ -178,12 +178,11 @@ export default async function (ctx: BenchContext): Promise<void> {
   for (const name of ['map', 'client']) {
     const setup = SETUP[name];
     const shell = await ctx.openShell(ctx.browser, {
-      start: '../tests/pages/empty.html', storage: { ...BENCH_STORAGE, ...setup.storage }, beforeStart: routePackages,
+      start: '../tests/pages/empty.html', storage: { ...BENCH_STORAGE, ...setup.storage },
     });
     try {
       await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
-      await shell.page.evaluate((r) => { for (const [k, v] of Object.entries(r ?? {})) (window as any).shell.runStore.set(k, v); }, setup.run);
-      await unpackCarried(shell.page);
+      await storePackages(shell.page);
       const cdp = await shell.context.newCDPSession(shell.page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       await shell.page.evaluate((n) => (window as any).shell.openWindow(n, `${n}.html`), name);

@@ -7,8 +7,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { BENCH_STORAGE, KB, median, type BenchContext } from '../bench-kit';
-import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
-import { boothDataJson, exhibitionXml } from '../../organiser/fixture/packages/index';
+import { hallMapFiles } from '../../organiser/fixture/packages/halls';
 
 const BUDGET = { js: 100 * KB, css: 40 * KB, openFactor: 4 };
 const SLOWDOWN = 4;
@@ -26,25 +25,15 @@ function largestHall(): string {
   return largest;
 }
 
-const PACKAGES = 'http://packages.bench';
-/** The offline package files answered at an address of the bench's own (the phone's store, without download or unpacking). */
-const mapStorage = { mapPath: `${PACKAGES}/map`, storePath: `${PACKAGES}/booth` };
-export const SETUP: Record<string, { storage?: Record<string, string>; run?: Record<string, string> }> = {
-  map: { storage: mapStorage, run: { mapJson: JSON.stringify({ mapdata: `${PACKAGES}/map`, boothdata: `${PACKAGES}/booth` }) } },
-  client: { storage: { ...mapStorage, areaXml: largestHall(), areaBooth: '' }, run: { mapJson: JSON.stringify({ mapdata: `${PACKAGES}/map`, boothdata: `${PACKAGES}/booth` }) } },
+/**
+ * What a window needs laid down before it opens: storage, and for the map windows the carried packages
+ * unpacked into the shell's own package store with their directories handed over as the app's flow leaves
+ * them (the run's path record and `mapPath` / `storePath`), so their files are read as on the phone.
+ */
+export const SETUP: Record<string, { storage?: Record<string, string>; packages?: boolean }> = {
+  map: { packages: true },
+  client: { storage: { areaXml: largestHall(), areaBooth: '' }, packages: true },
 };
-
-let packageFiles: { map: Map<string, string | Uint8Array>; booth: Map<string, string | Uint8Array> } | undefined;
-export async function routePackages(context: import('playwright-core').BrowserContext): Promise<void> {
-  packageFiles ??= { map: new Map([['exhibition.xml', exhibitionXml()], ['BoothData.json', boothDataJson()], ...hallMapFiles()]), booth: boothPackageFiles() };
-  const files = packageFiles;
-  await context.route(`${PACKAGES}/**`, (route) => {
-    const [root, ...rest] = new URL(route.request().url()).pathname.slice(1).split('/');
-    const body = (root === 'map' ? files.map : files.booth).get(rest.join('/'));
-    if (body === undefined) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ body: typeof body === 'string' ? body : Buffer.from(body), headers: { 'Access-Control-Allow-Origin': '*' } });
-  });
-}
 
 /**
  * In every window: the time (epoch ms) of the first frame rendered after the content is shown, once the
@@ -92,16 +81,41 @@ async function openOnce(page: Page, name: string, content: string, mark: string 
   }, { name, content, mark });
 }
 
-/** Have the shell unpack the carried map and booth packages, as the app's start does, and wait for both. */
-export const unpackCarried = (page: Page) => page.evaluate(() => new Promise<void>((resolve, reject) => {
+/** Directories of the map and booth packages in the shell's package store. */
+export interface StorePaths { mapdata: string; boothdata: string }
+
+/**
+ * Have the shell unpack the carried map and booth packages, as the app's start does, and give where the
+ * store put them (the local-copy answers of the package plugin).
+ */
+export const unpackCarried = (page: Page) => page.evaluate(() => new Promise<StorePaths>((resolve, reject) => {
   const media = (window as any).shell.windows[0].native.uexMediaTemp;
-  let left = 2;
-  const one = () => { if (--left === 0) resolve(); };
-  media.cbLoadMapEnd = (_c: number, _t: number, ok: string) => (ok === 'true' ? one() : reject(new Error('map package')));
-  media.cbLocalBoothData = (c: number) => (c === 0 ? one() : reject(new Error('booth package')));
+  const got: Partial<StorePaths> = {};
+  const one = () => { if (got.mapdata && got.boothdata) resolve(got as StorePaths); };
+  media.cbLoadMapEnd = (_c: number, _t: number, ok: string) => (ok === 'true' ? media.getLocalMapdata() : reject(new Error('map package')));
+  media.cbLocalData = (paths: string) => { got.mapdata = JSON.parse(paths).mapdata; one(); };
+  media.cbLocalBoothData = (c: number, _t: number, dir: string) => {
+    if (c !== 0) return reject(new Error('booth package'));
+    got.boothdata = dir;
+    one();
+  };
   media.LoadMap();
   media.getLocalBoothData();
 }));
+
+/**
+ * Unpack the carried packages and leave their store directories where a first venue-map open of the run
+ * leaves them: the run's path record (`mapJson`) and the stored `mapPath` and `storePath`.
+ */
+export async function storePackages(page: Page): Promise<StorePaths> {
+  const paths = await unpackCarried(page);
+  await page.evaluate((p) => {
+    (window as any).shell.runStore.set('mapJson', JSON.stringify(p));
+    localStorage.setItem('mapPath', p.mapdata);
+    localStorage.setItem('storePath', p.boothdata);
+  }, paths);
+  return paths;
+}
 
 const closeAbove = (page: Page) => page.evaluate(() => {
   const e = (window as any).shell;
@@ -116,14 +130,12 @@ async function measure(ctx: BenchContext, name: string, content: string): Promis
     start: '../tests/pages/empty.html', storage: { ...BENCH_STORAGE, ...setup.storage },
     beforeStart: async (context) => {
       await context.addInitScript(shownProbe, Object.values(SHOWN_MARK));
-      await routePackages(context);
     },
   });
   try {
     await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
-    if (setup.run) await shell.page.evaluate((r) => { for (const [k, v] of Object.entries(r)) (window as any).shell.runStore.set(k, v); }, setup.run);
     // The carried packages are unpacked first, as at the app's start: opening a window is timed, not installing.
-    if (setup.run) await unpackCarried(shell.page);
+    if (setup.packages) await storePackages(shell.page);
     const cdp = await shell.context.newCDPSession(shell.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const loads: Promise<{ type: string; url: string; bytes: number }>[] = [];
