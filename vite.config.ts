@@ -174,6 +174,36 @@ export function kitFiles(): Plugin {
 }
 
 /**
+ * The kit's style sheets without the rules for what no window has: the iOS theme (the kit always starts in its
+ * md theme, foundation/ui.ts) and the router's views, navbars, subnavbars and status bar (not in the kit's start,
+ * foundation/kit-app.ts). That is a third of the kit's rules, which every window parses and indexes before its
+ * first frame; among them the `.navbar ~ *` kind that the browser tries on every element. A selector list keeps
+ * its other selectors; what a `:not(…)` names does not count.
+ */
+const KIT_UNUSED = /(^|[\s>~+,(])\.(ios|navbars?|navbar-[\w-]+|subnavbar(-[\w-]+)?|statusbar(-[\w-]+)?|views?|page-with-navbar-large|page-with-subnavbar|toolbar-(top|bottom)-ios)(?![\w-])/;
+// The kit's theme colours and colour classes, precomputed from the kit (tools/kit-colors.ts).
+const KIT_DERIVED_CSS = ['kit-colors.css', 'kit-color-classes.css'].map((f) => resolve(root, 'foundation', f));
+export const kitUnused = (selector: string): boolean => KIT_UNUSED.test(selector.replace(/:not\([^()]*\)/g, ''));
+function kitCss() {
+  return {
+    postcssPlugin: 'velmora-kit-css',
+    Once(sheet: import('postcss').Root) {
+      const file = sheet.source?.input.file ?? '';
+      if (!file.startsWith(kit + '/') && !KIT_DERIVED_CSS.includes(file)) return;
+      sheet.walkRules((rule) => {
+        if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as import('postcss').AtRule).name)) return;
+        const kept = rule.selectors.filter((sel) => !kitUnused(sel));
+        if (kept.length === 0) rule.remove();
+        else if (kept.length < rule.selectors.length) rule.selectors = kept;
+      });
+      sheet.walkAtRules((at) => {
+        if (at.nodes?.length === 0) at.remove();
+      });
+    },
+  };
+}
+
+/**
  * Every script a window runs at its start is compiled whole, off the main thread, as it streams in: the marker
  * at the top of the file tells the browser that all of its functions run at load. Without it, each function is
  * compiled on the main thread at its first call, in the middle of the window's start (about a third of the
@@ -220,6 +250,7 @@ export default defineConfig({
     rolldownOptions: { plugins: [kitFiles()] },
   },
   resolve: { alias: [{ find: /^framework7-files\/(.*)$/, replacement: `${kit}/$1` }] },
+  css: { postcss: { plugins: [kitCss()] } },
   plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots(), eagerStart()],
   build: {
     outDir: 'dist',
