@@ -142,6 +142,7 @@ function iconSlots(): Plugin {
  * what it leaves out get stand-ins, for the kit's own imports only.
  */
 const kit = resolve(root, 'node_modules/framework7');
+const kitDom = resolve(root, 'node_modules/dom7');
 export const KIT_STAND_INS: Record<string, string> = {
   // The link handling's view class, only there to tell views apart: the real one brings the router.
   'modules/clicks/clicks.js ../../components/view/view-class.js': resolve(root, 'foundation/kit-no-view.ts'),
@@ -155,18 +156,29 @@ export const KIT_FILE_STAND_INS: Record<string, string> = {
   'shared/get-device.js': resolve(root, 'foundation/kit-device.ts'),
 };
 
+/** Packages replaced wherever the kit imports them. */
+export const KIT_PACKAGE_STAND_INS: Record<string, string> = {
+  // Its window helpers, which fill in the same defaults again on every call: once.
+  'ssr-window': resolve(root, 'foundation/kit-window.ts'),
+};
+
 /** The stand-in for a kit file's import, if any (`file` relative to the kit, `source` as written). */
 export function kitStandIn(file: string, source: string): string | undefined {
   const byPair = KIT_STAND_INS[`${file} ${source}`];
-  if (byPair || !source.startsWith('.')) return byPair;
+  if (byPair) return byPair;
+  if (!source.startsWith('.')) return KIT_PACKAGE_STAND_INS[source];
   return KIT_FILE_STAND_INS[posix.join(posix.dirname(file), source)];
 }
 
 export function kitFiles(): Plugin {
+  const standIns = [...new Set(Object.values({ ...KIT_STAND_INS, ...KIT_FILE_STAND_INS, ...KIT_PACKAGE_STAND_INS }))];
   return {
-    name: 'velmora-kit-files',
+    // Named with its stand-ins: the dev server makes its pre-bundled kit again when the list changes.
+    name: `velmora-kit-files (${standIns.map((f) => f.slice(root.length + 1)).sort().join(', ')})`,
     enforce: 'pre',
     resolveId(source, importer) {
+      // The kit's DOM library shares its window helpers.
+      if (importer?.startsWith(kitDom + '/')) return KIT_PACKAGE_STAND_INS[source];
       if (!importer?.startsWith(kit + '/')) return undefined;
       return kitStandIn(importer.slice(kit.length + 1).split('?')[0], source);
     },
