@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolveSettings, settingsScript } from './tools/settings.ts';
 import { iconMarkup, type IconName } from './foundation/icons.ts';
 
 const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
+const shellDir = resolve(root, 'host') + '/';
 
 const APP_WINDOWS_ID = 'virtual:app-windows';
 const htmlNames = (dir: string) => readdirSync(resolve(root, dir)).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
@@ -20,23 +21,28 @@ const htmlNames = (dir: string) => readdirSync(resolve(root, dir)).filter((f) =>
  */
 function appWindows(): Plugin {
   const resolved = '\0' + APP_WINDOWS_ID;
+  const shellCopy = resolved + '?shell';
   let build = false;
   return {
     name: 'velmora-app-windows',
     configResolved(config) {
       build = config.command === 'build';
     },
-    resolveId: (id) => (id === APP_WINDOWS_ID ? resolved : undefined),
+    // The shell gets a copy of its own (a constant list): the windows' copy then goes with their shared start
+    // code, not into a file of its own that every window asks for.
+    resolveId: (id, importer) => (id === APP_WINDOWS_ID ? (importer?.startsWith(shellDir) ? shellCopy : resolved) : undefined),
     load(id) {
-      if (id !== resolved) return undefined;
+      if (id !== resolved && id !== shellCopy) return undefined;
       const tests = build ? [] : [...htmlNames('tests/pages'), ...htmlNames('tests/e2e')];
       return `export default ${JSON.stringify(htmlNames('page'))};\nexport const testPages = ${JSON.stringify(tests)};`;
     },
     configureServer(server) {
       const changed = (file: string) => {
         if (!/[\\/](page|tests[\\/]pages|tests[\\/]e2e)[\\/][^\\/]+\.html$/.test(file)) return;
-        const mod = server.moduleGraph.getModuleById(resolved);
-        if (mod) server.moduleGraph.invalidateModule(mod);
+        for (const id of [resolved, shellCopy]) {
+          const mod = server.moduleGraph.getModuleById(id);
+          if (mod) server.moduleGraph.invalidateModule(mod);
+        }
       };
       server.watcher.on('add', changed);
       server.watcher.on('unlink', changed);
@@ -143,13 +149,62 @@ export const KIT_STAND_INS: Record<string, string> = {
   'shared/utils.js ./material-colors.js': resolve(root, 'foundation/kit-no-material-colors.ts'),
 };
 
+/** Kit files replaced wherever the kit imports them (by their path in the kit). */
+export const KIT_FILE_STAND_INS: Record<string, string> = {
+  // Its device detection, worked out anew on every call and forcing a layout when it loads: once, on first use.
+  'shared/get-device.js': resolve(root, 'foundation/kit-device.ts'),
+};
+
+/** The stand-in for a kit file's import, if any (`file` relative to the kit, `source` as written). */
+export function kitStandIn(file: string, source: string): string | undefined {
+  const byPair = KIT_STAND_INS[`${file} ${source}`];
+  if (byPair || !source.startsWith('.')) return byPair;
+  return KIT_FILE_STAND_INS[posix.join(posix.dirname(file), source)];
+}
+
 export function kitFiles(): Plugin {
   return {
     name: 'velmora-kit-files',
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer?.startsWith(kit + '/')) return undefined;
-      return KIT_STAND_INS[`${importer.slice(kit.length + 1).split('?')[0]} ${source}`];
+      return kitStandIn(importer.slice(kit.length + 1).split('?')[0], source);
+    },
+  };
+}
+
+/**
+ * Every script a window runs at its start is compiled whole, off the main thread, as it streams in: the marker
+ * at the top of the file tells the browser that all of its functions run at load. Without it, each function is
+ * compiled on the main thread at its first call, in the middle of the window's start (about a third of the
+ * kit's and the page's start at 4x slow-down). Scripts loaded only later (the sanitizer, the wheel picker…)
+ * and the shell's own are left as they are.
+ */
+export const EAGER_MARK = '//# allFunctionsCalledOnLoad\n';
+function eagerStart(): Plugin {
+  return {
+    name: 'velmora-eager-start',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+        const atStart = new Set<string>();
+        const visit = (file: string) => {
+          if (atStart.has(file) || !chunks.has(file)) return;
+          atStart.add(file);
+          for (const next of chunks.get(file)!.imports) visit(next);
+        };
+        // A window's page names the scripts it runs first (its module and their preloads); what they import, too.
+        for (const page of Object.values(bundle)) {
+          if (page.type !== 'asset' || !page.fileName.endsWith('.html') || page.fileName.startsWith('host/')) continue;
+          for (const m of String(page.source).matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/([^"]+\.js)"/g)) visit(m[1]);
+        }
+        for (const file of atStart) {
+          const c = chunks.get(file)!;
+          if (!c.code.startsWith(EAGER_MARK)) c.code = EAGER_MARK + c.code;
+        }
+      },
     },
   };
 }
@@ -165,7 +220,7 @@ export default defineConfig({
     rolldownOptions: { plugins: [kitFiles()] },
   },
   resolve: { alias: [{ find: /^framework7-files\/(.*)$/, replacement: `${kit}/$1` }] },
-  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots()],
+  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots(), eagerStart()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -173,6 +228,17 @@ export default defineConfig({
     // The web view loads module preloads itself: no polyfill chunk in every window's first load.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      output: {
+        // The start code that most windows run (at least 20 of the 32: runtime, kit, lit-html, the request form,
+        // the header bar) in one file: small shared files cost a window a request each. The bridge stays a file
+        // of its own (the lightest page loads only it), and nothing a window loads later joins its start.
+        codeSplitting: {
+          groups: [{
+            name: 'runtime', tags: ['$initial'], minShareCount: 20, includeDependenciesRecursively: false,
+            test: (id: string) => !id.startsWith(resolve(root, 'bridge') + '/') && !id.startsWith(shellDir),
+          }],
+        },
+      },
       input: {
         shell: resolve(root, 'host/index.html'),
         ...Object.fromEntries(pages.map((f) => [f.replace(/\.html$/, ''), resolve(root, 'page', f)])),

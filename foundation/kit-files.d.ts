@@ -7,3 +7,6 @@ declare module 'framework7-files/*' {
   const module: import('framework7/types').Framework7Plugin;
   export default module;
 }
+declare module 'framework7-files/shared/get-support.js' {
+  export function getSupport(): { touch: boolean };
+}

@@ -4,8 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { KIT_STAND_INS } from '../../vite.config';
+import { describe, expect, it, vi } from 'vitest';
+import { kitStandIn } from '../../vite.config';
 import { installFakeNative } from './fake-native';
 
 installFakeNative();
@@ -23,7 +23,7 @@ function kitGraph(): Set<string> {
     seen.add(file);
     for (const [, spec] of readFileSync(file, 'utf8').matchAll(/^\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]/gm)) {
       const inKit = file.startsWith(kit + '/');
-      const standIn = inKit ? KIT_STAND_INS[`${path.relative(kit, file)} ${spec}`] : undefined;
+      const standIn = inKit ? kitStandIn(path.relative(kit, file), spec) : undefined;
       if (standIn) visit(standIn);
       else if (spec.startsWith('framework7-files/')) visit(path.join(kit, spec.slice('framework7-files/'.length)));
       else if (spec.startsWith('.')) {
@@ -42,6 +42,35 @@ describe("the kit's start", () => {
     expect(files.filter((f) => f.includes('/framework7/components/app/')).length).toBeGreaterThan(0);
     expect(files.filter((f) => f.startsWith(kit + '/')).map((f) => path.relative(kit, f)).filter((f) => UNUSED.test(`/${f}`))).toEqual([]);
     expect(files).toContain(path.join(root, 'foundation/kit-no-view.ts'));
+    expect(files).toContain(path.join(root, 'foundation/kit-device.ts'));
+    expect(files).not.toContain(path.join(kit, 'shared/get-device.js'));
+  });
+
+  it('works the device out once, on first use, with no layout when it loads', async () => {
+    // As in a browser, where the body has a width: the kit's own detection then measures at load and works
+    // the device out anew on every call.
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ width: 390, height: 844 } as DOMRect);
+    vi.resetModules();
+    const Kit = (await import('../../foundation/kit-app')).default as unknown as { device: object; getDevice(o?: { userAgent?: string }): object };
+    expect(measured).not.toHaveBeenCalled();
+    expect(Kit.device).toBe(Kit.device);
+    expect(Kit.getDevice()).toBe(Kit.device);
+    measured.mockRestore();
+  });
+
+  it.each([
+    ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'],
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'],
+    ['iPad', 'Mozilla/5.0 (iPad; CPU OS 16_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.2 Mobile/15E148 Safari/604.1'],
+    ['iPod', 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'],
+    ['desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'],
+  ])('tells %s apart as the kit itself does', async (_name, userAgent) => {
+    const Kit = (await import('../../foundation/kit-app')).default as unknown as { getDevice(o?: { userAgent?: string }): object };
+    // Imported from outside the kit, this is the kit's own detection (told to work it out anew, as in a browser).
+    const { getDevice } = await import('framework7-files/shared/get-device.js' as string) as { getDevice(o: { userAgent?: string }, reset: boolean): object };
+    const plain = (d: object) => Object.fromEntries(Object.entries(d).filter(([, v]) => typeof v !== 'function'));
+    expect(plain(Kit.getDevice({ userAgent }))).toEqual(plain(getDevice({ userAgent }, true)));
+    expect(typeof (Kit.getDevice({ userAgent }) as { prefersColorScheme: unknown }).prefersColorScheme).toBe('function');
   });
 
   it('starts with only the core modules the app uses, and its colour pass stays off', async () => {
