@@ -15,6 +15,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 const windows = readdirSync(path.join(root, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
 let chunks: Map<string, Rolldown.OutputChunk>;
 let html: Map<string, string>;
+let css: Map<string, string>;
 
 /** The script files a built page loads before its own code runs (its module and its module preloads). */
 const startFiles = (page: string) => [...html.get(page)!.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
@@ -26,6 +27,7 @@ beforeAll(async () => {
   }) as Rolldown.RolldownOutput;
   chunks = new Map(out.output.flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
   html = new Map(out.output.flatMap((c) => (c.type === 'asset' && c.fileName.endsWith('.html') ? [[c.fileName, String(c.source)] as const] : [])));
+  css = new Map(out.output.flatMap((c) => (c.type === 'asset' && c.fileName.endsWith('.css') ? [[c.fileName, String(c.source)] as const] : [])));
 }, 120_000);
 
 describe('a built window’s start', () => {
@@ -37,6 +39,16 @@ describe('a built window’s start', () => {
     expect(later.length).toBe(1);
     expect(later[0].code.startsWith(EAGER_MARK)).toBe(false);
     for (const file of startFiles('host/index.html')) expect(chunks.get(file)!.code.startsWith(EAGER_MARK), file).toBe(false);
+  });
+
+  it("styles with the kit's md theme and the parts it has, without its iOS theme, navbars or views", () => {
+    const all = [...css.values()].join('\n');
+    // Left out: what no window has.
+    for (const gone of [/\.ios[\s.,{:>[]/, /\.navbar\b/, /\.subnavbar\b/, /\.views?[\s.,{:>]/, /\.statusbar\b/]) expect(all, String(gone)).not.toMatch(gone);
+    // Kept: the md theme and the parts the windows use (dialogs, toasts, the wheel's toolbar, sheets, swipeouts).
+    for (const kept of ['.md .dialog', '.toast', '.toolbar-inner', '.sheet-modal', '.swipeout-actions-right', '.preloader', '.page-content']) {
+      expect(all, kept).toContain(kept);
+    }
   });
 
   it('shares its start code in one file, with the bridge once and none of it in the shell', () => {

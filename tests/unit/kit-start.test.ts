@@ -44,6 +44,18 @@ describe("the kit's start", () => {
     expect(files).toContain(path.join(root, 'foundation/kit-no-view.ts'));
     expect(files).toContain(path.join(root, 'foundation/kit-device.ts'));
     expect(files).not.toContain(path.join(kit, 'shared/get-device.js'));
+    expect(files).toContain(path.join(root, 'foundation/kit-window.ts'));
+  });
+
+  it("gives the kit the page's own window and document, each filled in once", async () => {
+    const { getWindow, getDocument } = await import('../../foundation/kit-window');
+    expect(getWindow()).toBe(window);
+    expect(getDocument()).toBe(document);
+    const keys = vi.spyOn(Object, 'keys');
+    getWindow();
+    getDocument();
+    expect(keys).not.toHaveBeenCalled();
+    keys.mockRestore();
   });
 
   it('works the device out once, on first use, with no layout when it loads', async () => {
