@@ -39,6 +39,18 @@ export const BOOTH_FILL = '#ffffff';
 export const BOOTH_OUTLINE = '#000000';
 export const OUTLINE_WIDTH = 50;
 
+/**
+ * The booth placeholder picture (assets/maps/mo.png) is one colour: a booth shows it as a square of that colour,
+ * fitted and centred as the picture would be. Hundreds of picture elements cost a hall's first frame three times
+ * the style, layout and paint of plain squares. Only a booth with a brand logo gets a picture (`showsLogo`).
+ */
+const PLACEHOLDER = 'fill="#e8f3ff" fill-opacity="0.353"';
+const INSET = 400;
+
+/** Where a booth's picture goes, in the booth's own units: inset on every side. */
+const pictureBox = (width: number, height: number) =>
+  ({ x: INSET, y: INSET, width: Math.max(width - 2 * INSET, 0), height: Math.max(height - 2 * INSET, 0) });
+
 /** A joined booth number ("11.2K23-25"): its booth lines step through growing, overlapping boxes. */
 const isJoined = (boothNo: string) => boothNo.includes('-');
 
@@ -250,7 +262,7 @@ export type PictureUrl = (name: string) => string;
 export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGGElement {
   const g = svgEl('g', { class: 'hall-layer' });
   const e = escapeHtml;
-  const mo = e(picture('mo'));
+  // A path as the kit drew the outlines (the browser draws a thin rectangle's outline darker than a path's).
   const outlined = `fill="${BOOTH_FILL}" stroke="${BOOTH_OUTLINE}" stroke-width="${OUTLINE_WIDTH}"`;
   // One markup text for the whole layer: a full hall floor has hundreds of boxes.
   g.innerHTML = inRuns(drawing.layer.map((item) => {
@@ -258,8 +270,8 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
     const at = `transform="translate(${item.x} ${item.y})"`;
     if (item.kind === 'booth') {
       return `<g class="booth" ${at} title="${e(item.title)}" data-text="${e(item.data)}">`
-        + `<rect class="booth-hit" x="0" y="0" width="${item.width}" height="${item.height}" ${isJoined(item.data) ? 'fill="transparent"' : outlined}/>`
-        + `<image class="booth-pic" href="${mo}" x="400" y="400" width="${Math.max(item.width - 800, 0)}" height="${Math.max(item.height - 800, 0)}" pointer-events="none"/>`
+        + `<path class="booth-hit" d="${rectPath({ x: 0, y: 0, width: item.width, height: item.height })}" ${isJoined(item.data) ? 'fill="transparent"' : outlined}/>`
+        + placeholder(item.width, item.height)
         + '</g>';
     }
     if (item.kind === 'adorn') {
@@ -268,6 +280,23 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
     return `<g class="aisle-label" ${at} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></g>`;
   }));
   return g;
+}
+
+/** The placeholder square of a booth: the picture box's largest centred square. */
+function placeholder(width: number, height: number): string {
+  const b = pictureBox(width, height);
+  const side = Math.min(b.width, b.height);
+  return `<rect class="booth-pic" x="${b.x + (b.width - side) / 2}" y="${b.y + (b.height - side) / 2}" width="${side}" height="${side}" ${PLACEHOLDER} pointer-events="none"/>`;
+}
+
+/** A booth box that shows a brand logo: a picture in place of its placeholder square, showing `href` for now. */
+export function showsLogo(box: SVGGElement, href: string): void {
+  const square = box.querySelector('.booth-pic');
+  if (!square || square.localName === 'image') return;
+  // The square is centred in the picture box and as wide as its shorter side: the box follows from it.
+  const [x, y, side] = ['x', 'y', 'width'].map((a) => Number(square.getAttribute(a)));
+  const b = { x: INSET, y: INSET, width: side + 2 * (x - INSET), height: side + 2 * (y - INSET) };
+  square.replaceWith(svgEl('image', { class: 'booth-pic', href, ...b, 'pointer-events': 'none' }));
 }
 
 /**

@@ -116,15 +116,15 @@ export function fitHallLabels(layer: SVGGElement): void {
 }
 
 /**
- * The block viewports of every phase, their cells then the hidden hall marker (its picture is set when it is
- * shown); unplaceable blocks are left out. The cells of one colour are one path: a block draws as a few
- * elements, not one per cell.
+ * The block viewports of the phases `wanted` takes (all when none is given), their cells then the hidden hall
+ * marker (its picture is set when it is shown), as markup in drawing order; unplaceable blocks are left out.
+ * The cells of one colour are one path: a block draws as a few elements, not one per cell.
  */
-function blockLayer(model: ExhibitionModel): SVGGElement {
-  const g = svgEl('g', { class: 'blocks' });
+function blockMarkup(model: ExhibitionModel, wanted?: (phase: string) => boolean): string {
   const e = escapeHtml;
   const parts: string[] = [];
   for (const block of model.blocks) {
+    if (wanted && !wanted(block.phase)) continue;
     const at = placeBlock(block);
     if (!at) continue;
     const width = at.clipWidth !== undefined ? Math.min(at.width, at.clipWidth) : at.width;
@@ -142,14 +142,19 @@ function blockLayer(model: ExhibitionModel): SVGGElement {
       + `<image class="hall-marker" x="0" y="0" width="${width}" height="${at.height}" preserveAspectRatio="none"`
       + ` data-tag="${e(tag)}" style="display:none"/></svg>`);
   }
-  g.innerHTML = inRuns(parts);
-  return g;
+  return inRuns(parts);
 }
 
-/** The whole of the app's layer, in drawing order. */
-export function buildCustomerLayer(model: ExhibitionModel): SVGGElement {
+/**
+ * The whole of the app's layer, in drawing order. Given a phase, its blocks only: one phase shows at a time, and
+ * the first frame need not build, nor style, the blocks of the other two (`addOtherPhases` lays them on later).
+ */
+export function buildCustomerLayer(model: ExhibitionModel, phase?: string): SVGGElement {
   const g = svgEl('g', { id: 'customer_logo' });
-  g.append(blockLayer(model));
+  const blocks = svgEl('g', { class: 'blocks' });
+  blocks.innerHTML = blockMarkup(model, phase === undefined ? undefined : (p) => p === phase);
+  if (phase !== undefined) blocks.dataset.phase = phase;
+  g.append(blocks);
   // The position marker and its halo get their pictures with the first position (until then they stand at the
   // map origin, far outside the venue).
   g.append(svgEl('image', { id: 'God', x: 0, y: 0, width: 250, height: 250 }));
@@ -166,6 +171,15 @@ export function buildCustomerLayer(model: ExhibitionModel): SVGGElement {
     g.append(sg);
   }
   return g;
+}
+
+/** Lay the blocks of the other phases into a layer built for one phase (hidden, after its own). */
+export function addOtherPhases(layer: SVGGElement, model: ExhibitionModel): void {
+  const blocks = layer.querySelector<SVGGElement>('.blocks');
+  const built = blocks?.dataset.phase;
+  if (!blocks || built === undefined) return;
+  delete blocks.dataset.phase;
+  blocks.insertAdjacentHTML('beforeend', blockMarkup(model, (p) => p !== built));
 }
 
 /** Position of the marker for a position answer: its centre on the point. */

@@ -14,7 +14,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { isIOS } from '../../foundation/config';
 import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles } from '../../maps/packages';
 import { getSessionMapInfo, readBoothData, readExhibition, todayPhase, type ExhibitionModel, type SessionMapInfo } from '../../maps/venue-data';
-import { buildCustomerLayer, fitHallLabels, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
+import { addOtherPhases, buildCustomerLayer, fitHallLabels, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
 import { boothTree, hallListDialog, pickedBooth, tapHall, $openClient, type ChoiceContext } from '../../maps/booth-choice';
 import { readText } from '../../maps/hall-files';
 import { afterPaint, VectorChart } from '../../maps/kit/vector-map';
@@ -294,7 +294,8 @@ async function $loadData(files: MapFiles): Promise<void> {
   // The kit measures its container first, while the page has no new content to lay out.
   const settings = registerVenueMap();
   chart = new VectorChart($('venue-map'), VENUE_MAP, settings);
-  const layer = buildCustomerLayer(model);
+  // The phase shown first is drawn first; the other phases come once the map is on screen.
+  const layer = buildCustomerLayer(model, String(today));
   setStorage('area8', '');
   const areas = chart.areaGroup;
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
@@ -322,6 +323,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   if (isIOS) $openLocation();
   // What the first frame does not show waits until the map is on screen: the guide, the legend, the wheels.
   await afterPaint('venue-drawn');
+  addOtherPhases(layer, model);
   shown();
   showGuide();
   buildLegend(model);

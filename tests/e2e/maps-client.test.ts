@@ -192,8 +192,11 @@ describe('hall booth map', () => {
     await loaded(f);
     let reads = 0;
     await shell.context.route('http://packages.test/**', (r) => { reads++; return r.fallback(); });
+    // The hall layer drawn before the size change is marked: the one waited for is the rebuilt one (the kit
+    // hears of the new size only at its next frame, so the old one can still be there at first).
+    await f.evaluate(() => document.querySelector('.hall-layer')!.classList.add('before-resize'));
     await shell.page.setViewportSize({ width: 600, height: 700 });
-    await f.waitForSelector('#hall-map[data-drawn] .vm-map-layer .hall-layer', { state: 'attached' });
+    await f.waitForSelector('#hall-map[data-drawn] .vm-map-layer .hall-layer:not(.before-resize)', { state: 'attached' });
     expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
     expect(reads).toBe(0);
     await shell.close();

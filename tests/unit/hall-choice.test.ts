@@ -3,7 +3,7 @@ import { installFakeNative } from './fake-native';
 
 installFakeNative();
 const { boothTree, pickedBooth, tagCode } = await import('../../maps/booth-choice');
-const { entryKind, $upImage, buildCustomerLayer } = await import('../../maps/venue-map');
+const { entryKind, $upImage, addOtherPhases, buildCustomerLayer } = await import('../../maps/venue-map');
 const { readExhibition } = await import('../../maps/venue-data');
 
 describe('hall and booth choice', () => {
@@ -99,6 +99,21 @@ describe('venue map layer', () => {
       ['#ff0000', [[0, 0, w, h], [0, h, w, h]]],
       ['#cccccc', [[w, 0, w, h], [w, h, w, h]]],
     ]);
+  });
+
+  it('a layer built for one phase has its blocks only; the other phases are laid on after them, hidden, in drawing order, once', () => {
+    const doc = new DOMParser().parseFromString(`<?xml version="1.0"?><root>
+      <areas><a id="c1" phase="1" position="11.2" color="ff0000"><title><cn>五金</cn><en>Hardware</en></title></a></areas>
+      <bigAreas><g><floors><f><sections><s phase="1">${block('11.2')}${block('12.1')}</s><s phase="2">${block('9.1')}</s>`
+      + `<s phase="3">${block('3.1')}</s></sections></f></floors></g></bigAreas></root>`, 'application/xml');
+    const model = readExhibition(doc, 'cn');
+    const g = buildCustomerLayer(model, '2');
+    const shown = () => [...g.querySelectorAll<SVGElement>('.block')].map((b) => [b.dataset.phase, b.dataset.code, b.style.display]);
+    expect(shown()).toEqual([['2', '9.1', 'none']]);
+    addOtherPhases(g, model);
+    addOtherPhases(g, model);
+    expect(shown()).toEqual([['2', '9.1', 'none'], ['1', '11.2', 'none'], ['1', '12.1', 'none'], ['3', '3.1', 'none']]);
+    expect(buildCustomerLayer(model).querySelectorAll('.block')).toHaveLength(4);
   });
 
   it('many blocks are laid out in runs of bare groups, in drawing order', () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
 } from '../../maps/hall-files';
-import { buildHallDrawing, kitAreas, labelBooths, renderHallLayer, type BoothBox, type Decoration } from '../../maps/hall-drawing';
+import { buildHallDrawing, kitAreas, labelBooths, renderHallLayer, showsLogo, type BoothBox, type Decoration } from '../../maps/hall-drawing';
 import { hallLayoutXml } from '../../organiser/fixture/packages/halls';
 import { HALL_FLOORS as VENUE_FLOORS } from '../../organiser/fixture/venue';
 import { HALL_FLOORS } from '../../maps/hall-files';
@@ -155,6 +155,21 @@ describe('hall drawing', () => {
     expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');
     expect(box.querySelector('.booth-label')!.textContent).toBe('K23');
     expect(logo.querySelector('.booth-label')).toBeNull();
+  });
+
+  it('a booth\'s placeholder is a square centred in its picture box; a booth with a logo gets a picture there instead', () => {
+    const wide = '<booth boothno="11.2K23" group="K">' + line(0, 0, 3000, 0) + line(3000, 0, 3000, 2000) + '</booth>';
+    const g = renderHallLayer(buildHallDrawing(layout(wide), { hall: 11, floor: 2 }), (n) => `/img/${n}.svg`);
+    const box = g.querySelector<SVGGElement>('g.booth')!;
+    const at = (el: Element) => [el.localName, ...['x', 'y', 'width', 'height'].map((a) => Number(el.getAttribute(a)))];
+    // Turned hall: the booth is 2000 wide and 3000 high; its picture box 1200 by 2200.
+    expect(box.querySelector('.booth-hit')!.getAttribute('d')).toBe('M0,0 L2000 0 L2000 3000 L0 3000 Z');
+    expect(at(box.querySelector('.booth-pic')!)).toEqual(['rect', 400, 900, 1200, 1200]);
+    showsLogo(box, '/img/mo.png');
+    showsLogo(box, '/img/mo.png');
+    expect(at(box.querySelector('.booth-pic')!)).toEqual(['image', 400, 400, 1200, 2200]);
+    expect(box.querySelectorAll('.booth-pic')).toHaveLength(1);
+    expect(box.querySelector('.booth-pic')!.getAttribute('href')).toBe('/img/mo.png');
   });
 
   it('the kit draws the outer box and the joined booths\' outlines; other booths outline themselves', () => {
