@@ -72,5 +72,9 @@ describe('a built window’s start', () => {
     };
     for (const f of startFiles('host/index.html')) visit(f);
     expect([...shell].some((f) => chunks.get(f)!.moduleIds.some((id) => id.includes('/framework7/')))).toBe(false);
+    // The consent pages stand alone: none of the shared start code.
+    for (const page of ['PrivacyPolicyZH', 'PrivacyPolicyEN']) {
+      expect(startFiles(`page/${page}.html`).some((f) => f === start[0].fileName), page).toBe(false);
+    }
   });
 });
