@@ -9,6 +9,7 @@ import { iconMarkup, type IconName } from './foundation/icons.ts';
 const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
 const shellDir = resolve(root, 'host') + '/';
+const pageDir = resolve(root, 'page') + '/';
 
 const APP_WINDOWS_ID = 'virtual:app-windows';
 const htmlNames = (dir: string) => readdirSync(resolve(root, dir)).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
@@ -216,6 +217,36 @@ function kitCss() {
 }
 
 /**
+ * The start code that most windows run (at least three in five: the bundler's runtime, the kit, lit-html, the
+ * request form, the header bar, the window list) in one file: small shared files cost a window a request each.
+ * Counted against the windows built (the bench may build a few). The bridge stays a file of its own (the lightest
+ * page loads only it; it holds the page's platform objects, so never two copies), and nothing a window loads
+ * later joins its start.
+ */
+function sharedStart(): Plugin {
+  let windows = 0;
+  return {
+    name: 'velmora-shared-start',
+    apply: 'build',
+    options(opts) {
+      const input = opts.input && typeof opts.input === 'object' ? Object.values(opts.input) : [];
+      windows = input.filter((file) => file.startsWith(pageDir)).length;
+    },
+    outputOptions(out) {
+      return {
+        ...out,
+        codeSplitting: {
+          groups: [{
+            name: 'runtime', tags: ['$initial'], minShareCount: Math.max(2, Math.ceil(windows * 0.6)), includeDependenciesRecursively: false,
+            test: (id: string) => !id.startsWith(resolve(root, 'bridge') + '/') && !id.startsWith(shellDir),
+          }],
+        },
+      };
+    },
+  };
+}
+
+/**
  * Every script a window runs at its start is compiled whole, off the main thread, as it streams in: the marker
  * at the top of the file tells the browser that all of its functions run at load. Without it, each function is
  * compiled on the main thread at its first call, in the middle of the window's start (about a third of the
@@ -263,7 +294,7 @@ export default defineConfig({
   },
   resolve: { alias: [{ find: /^framework7-files\/(.*)$/, replacement: `${kit}/$1` }] },
   css: { postcss: { plugins: [kitCss()] } },
-  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots(), eagerStart()],
+  plugins: [kitFiles(), settingsJs(), noLiveReloadSocket(), appWindows(), pageParts(), iconSlots(), sharedStart(), eagerStart()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -271,17 +302,6 @@ export default defineConfig({
     // The web view loads module preloads itself: no polyfill chunk in every window's first load.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      output: {
-        // The start code that most windows run (at least 20 of the 32: runtime, kit, lit-html, the request form,
-        // the header bar) in one file: small shared files cost a window a request each. The bridge stays a file
-        // of its own (the lightest page loads only it), and nothing a window loads later joins its start.
-        codeSplitting: {
-          groups: [{
-            name: 'runtime', tags: ['$initial'], minShareCount: 20, includeDependenciesRecursively: false,
-            test: (id: string) => !id.startsWith(resolve(root, 'bridge') + '/') && !id.startsWith(shellDir),
-          }],
-        },
-      },
       input: {
         shell: resolve(root, 'host/index.html'),
         ...Object.fromEntries(pages.map((f) => [f.replace(/\.html$/, ''), resolve(root, 'page', f)])),
