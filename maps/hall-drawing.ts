@@ -40,16 +40,37 @@ export const BOOTH_OUTLINE = '#000000';
 export const OUTLINE_WIDTH = 50;
 
 /**
- * The booth placeholder picture (assets/maps/mo.png) is one colour: a booth shows it as a square of that colour,
- * fitted and centred as the picture would be. Hundreds of picture elements cost a hall's first frame three times
- * the style, layout and paint of plain squares. Only a booth with a brand logo gets a picture (`showsLogo`).
+ * The booth placeholder picture (assets/maps/mo.png) is one colour: booths show it as squares of that colour,
+ * fitted and centred as the picture would be, all in one path. A picture element per booth cost a hall's first
+ * frame three times the style, layout and paint of none, and even a square per booth still doubled its style.
+ * Only a booth with a brand logo gets a picture (`showLogos`); a joined booth's steps overlap, so each keeps a
+ * square of its own, stacked as the pictures were.
  */
-const PLACEHOLDER = 'fill="#e8f3ff" fill-opacity="0.353"';
+const PLACEHOLDER = 'fill="#e8f3ff" fill-opacity="0.353" pointer-events="none"';
 const INSET = 400;
 
 /** Where a booth's picture goes, in the booth's own units: inset on every side. */
 const pictureBox = (width: number, height: number) =>
   ({ x: INSET, y: INSET, width: Math.max(width - 2 * INSET, 0), height: Math.max(height - 2 * INSET, 0) });
+
+/** The picture box's largest centred square, in the booth's own units. */
+function square(width: number, height: number): { x: number; y: number; side: number } {
+  const b = pictureBox(width, height);
+  const side = Math.min(b.width, b.height);
+  return { x: b.x + (b.width - side) / 2, y: b.y + (b.height - side) / 2, side };
+}
+
+/** The placeholder squares of the booths `shown` takes, as path data in the layer's units. */
+function placeholderPath(booths: BoothBox[], shown: (i: number) => boolean): string {
+  let d = '';
+  booths.forEach((b, i) => {
+    const q = square(b.width, b.height);
+    if (q.side > 0 && shown(i)) d += `M${b.x + q.x} ${b.y + q.y}h${q.side}v${q.side}h${-q.side}Z`;
+  });
+  return d;
+}
+
+const boothItems = (drawing: HallDrawing) => drawing.layer.filter((i): i is BoothBox => i.kind === 'booth');
 
 /** A joined booth number ("11.2K23-25"): its booth lines step through growing, overlapping boxes. */
 const isJoined = (boothNo: string) => boothNo.includes('-');
@@ -264,39 +285,48 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
   const e = escapeHtml;
   // A path as the kit drew the outlines (the browser draws a thin rectangle's outline darker than a path's).
   const outlined = `fill="${BOOTH_FILL}" stroke="${BOOTH_OUTLINE}" stroke-width="${OUTLINE_WIDTH}"`;
-  // One markup text for the whole layer: a full hall floor has hundreds of boxes.
-  g.innerHTML = inRuns(drawing.layer.map((item) => {
+  const parts = drawing.layer.map((item) => {
     // Each item is a group moved to its place; its contents are in the item's own units.
     const at = `transform="translate(${item.x} ${item.y})"`;
     if (item.kind === 'booth') {
+      const joined = isJoined(item.data);
+      const own = square(item.width, item.height);
       return `<g class="booth" ${at} title="${e(item.title)}" data-text="${e(item.data)}">`
-        + `<path class="booth-hit" d="${rectPath({ x: 0, y: 0, width: item.width, height: item.height })}" ${isJoined(item.data) ? 'fill="transparent"' : outlined}/>`
-        + placeholder(item.width, item.height)
+        + `<path class="booth-hit" d="${rectPath({ x: 0, y: 0, width: item.width, height: item.height })}" ${joined ? 'fill="transparent"' : outlined}/>`
+        + (joined ? `<rect class="booth-pic" x="${own.x}" y="${own.y}" width="${own.side}" height="${own.side}" ${PLACEHOLDER}/>` : '')
         + '</g>';
     }
     if (item.kind === 'adorn') {
       return `<g class="adorn" ${at} pointer-events="none"><image href="${e(picture(item.picture))}" x="0" y="0" width="${item.width}" height="${item.height}" preserveAspectRatio="none"/></g>`;
     }
     return `<g class="aisle-label" ${at} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></g>`;
-  }));
+  });
+  // The other booths' squares over the booths (none overlaps another booth), under the decorations.
+  const booths = boothItems(drawing);
+  const last = drawing.layer.findLastIndex((i) => i.kind === 'booth');
+  if (last >= 0) {
+    parts.splice(last + 1, 0, `<path class="booth-placeholders" d="${placeholderPath(booths, (i) => !isJoined(booths[i].data))}" ${PLACEHOLDER}/>`);
+  }
+  // One markup text for the whole layer: a full hall floor has hundreds of boxes.
+  g.innerHTML = inRuns(parts);
   return g;
 }
 
-/** The placeholder square of a booth: the picture box's largest centred square. */
-function placeholder(width: number, height: number): string {
-  const b = pictureBox(width, height);
-  const side = Math.min(b.width, b.height);
-  return `<rect class="booth-pic" x="${b.x + (b.width - side) / 2}" y="${b.y + (b.height - side) / 2}" width="${side}" height="${side}" ${PLACEHOLDER} pointer-events="none"/>`;
-}
-
-/** A booth box that shows a brand logo: a picture in place of its placeholder square, showing `href` for now. */
-export function showsLogo(box: SVGGElement, href: string): void {
-  const square = box.querySelector('.booth-pic');
-  if (!square || square.localName === 'image') return;
-  // The square is centred in the picture box and as wide as its shorter side: the box follows from it.
-  const [x, y, side] = ['x', 'y', 'width'].map((a) => Number(square.getAttribute(a)));
-  const b = { x: INSET, y: INSET, width: side + 2 * (x - INSET), height: side + 2 * (y - INSET) };
-  square.replaceWith(svgEl('image', { class: 'booth-pic', href, ...b, 'pointer-events': 'none' }));
+/**
+ * The booth boxes with a brand logo (`data-logo`) of a hall layer drawn from `drawing`: a picture in their box,
+ * showing `href` for now, in place of their placeholder square.
+ */
+export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string): void {
+  const booths = boothItems(drawing);
+  const boxes = [...layer.querySelectorAll<SVGGElement>('g.booth')];
+  boxes.forEach((box, i) => {
+    const b = booths[i];
+    if (!b || box.dataset.logo === undefined || box.querySelector('image.booth-pic')) return;
+    box.querySelector('.booth-pic')?.remove();
+    box.append(svgEl('image', { class: 'booth-pic', href, ...pictureBox(b.width, b.height), 'pointer-events': 'none' }));
+  });
+  layer.querySelector('.booth-placeholders')
+    ?.setAttribute('d', placeholderPath(booths, (i) => !isJoined(booths[i].data) && boxes[i]?.dataset.logo === undefined));
 }
 
 /**
@@ -304,7 +334,7 @@ export function showsLogo(box: SVGGElement, href: string): void {
  * shown: each box once, none for a box with a brand logo.
  */
 export function labelBooths(drawing: HallDrawing, layer: SVGGElement): void {
-  const items = drawing.layer.filter((i): i is BoothBox => i.kind === 'booth');
+  const items = boothItems(drawing);
   layer.querySelectorAll<SVGGElement>('g.booth').forEach((box, i) => {
     const item = items[i];
     if (!item || box.dataset.logo !== undefined || box.querySelector('.booth-label')) return;

@@ -17,7 +17,7 @@ import {
   aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
 } from '../../maps/hall-files';
 import {
-  BOOTH_OUTLINE, OUTLINE_WIDTH, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer, renderHallLayer, showsLogo,
+  BOOTH_OUTLINE, OUTLINE_WIDTH, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer, renderHallLayer, showLogos,
   type HallDrawing,
 } from '../../maps/hall-drawing';
 import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
@@ -162,12 +162,12 @@ function $loadBooth(file: unknown): void {
         box.dataset.corp = id;
         if (row.LOGOPATH != null && row.ISBRAND === 'Y') {
           box.dataset.logo = logoAddress(row.LOGOPATH);
-          showsLogo(box, picture('mo'));
           box.querySelector('.booth-label')?.remove();
         }
       }
     }
   }
+  if (boothData.drawing && hallLayer) showLogos(boothData.drawing, hallLayer, picture('mo'));
   bindTaps();
   hideIndicator();
   showGuide();

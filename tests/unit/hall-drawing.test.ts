@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
 } from '../../maps/hall-files';
-import { buildHallDrawing, kitAreas, labelBooths, renderHallLayer, showsLogo, type BoothBox, type Decoration } from '../../maps/hall-drawing';
+import { buildHallDrawing, kitAreas, labelBooths, renderHallLayer, showLogos, type BoothBox, type Decoration } from '../../maps/hall-drawing';
 import { hallLayoutXml } from '../../organiser/fixture/packages/halls';
 import { HALL_FLOORS as VENUE_FLOORS } from '../../organiser/fixture/venue';
 import { HALL_FLOORS } from '../../maps/hall-files';
@@ -138,12 +138,12 @@ describe('hall drawing', () => {
     expect(d.areas).toHaveLength(1);
   });
 
-  it('renders booth boxes with an outlined tap target and the placeholder; labels come later, hidden, under the picture; names are text', () => {
+  it('renders booth boxes with an outlined tap target; labels come later, hidden; names are text', () => {
     const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + square('11.2K24', 'K', 2000, 0) + '<group name="&lt;b&gt;K" x="0" y="0"/>'), { hall: 11, floor: 2 });
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
     const [box, logo] = g.querySelectorAll<SVGGElement>('g.booth');
     expect(box.getAttribute('title')).toBe('11.2K23');
-    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-pic']);
+    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit']);
     const hit = box.querySelector('.booth-hit')!;
     expect(['fill', 'stroke', 'stroke-width'].map((a) => hit.getAttribute(a))).toEqual(['#ffffff', '#000000', '50']);
     expect(g.querySelector('.aisle-label text')!.textContent).toBe('<b>K');
@@ -151,25 +151,30 @@ describe('hall drawing', () => {
     logo.dataset.logo = '/logo.png';
     labelBooths(d, g);
     labelBooths(d, g);
-    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label', 'booth-pic']);
+    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label']);
     expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');
     expect(box.querySelector('.booth-label')!.textContent).toBe('K23');
     expect(logo.querySelector('.booth-label')).toBeNull();
   });
 
-  it('a booth\'s placeholder is a square centred in its picture box; a booth with a logo gets a picture there instead', () => {
+  it('the booths\' placeholders are squares centred in their picture boxes, one path over the booths; a booth with a logo gets a picture instead', () => {
     const wide = '<booth boothno="11.2K23" group="K">' + line(0, 0, 3000, 0) + line(3000, 0, 3000, 2000) + '</booth>';
-    const g = renderHallLayer(buildHallDrawing(layout(wide), { hall: 11, floor: 2 }), (n) => `/img/${n}.svg`);
-    const box = g.querySelector<SVGGElement>('g.booth')!;
-    const at = (el: Element) => [el.localName, ...['x', 'y', 'width', 'height'].map((a) => Number(el.getAttribute(a)))];
-    // Turned hall: the booth is 2000 wide and 3000 high; its picture box 1200 by 2200.
+    const d = buildHallDrawing(layout(wide + square('11.2K24', 'K', 4000, 0)), { hall: 11, floor: 2 });
+    const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
+    const [box] = g.querySelectorAll<SVGGElement>('g.booth');
+    // Turned hall: K23 is 2000 wide and 3000 high at the origin (picture box 1200 by 2200), K24 1000 square below.
     expect(box.querySelector('.booth-hit')!.getAttribute('d')).toBe('M0,0 L2000 0 L2000 3000 L0 3000 Z');
-    expect(at(box.querySelector('.booth-pic')!)).toEqual(['rect', 400, 900, 1200, 1200]);
-    showsLogo(box, '/img/mo.png');
-    showsLogo(box, '/img/mo.png');
-    expect(at(box.querySelector('.booth-pic')!)).toEqual(['image', 400, 400, 1200, 2200]);
+    const shared = () => g.querySelector('.booth-placeholders')!.getAttribute('d');
+    expect(shared()).toBe('M400 900h1200v1200h-1200ZM400 4400h200v200h-200Z');
+    expect(g.querySelector('.booth-placeholders')!.previousElementSibling!.getAttribute('class')).toBe('booth');
+    box.dataset.logo = '/logo.png';
+    showLogos(d, g, '/img/mo.png');
+    showLogos(d, g, '/img/mo.png');
+    const at = (el: Element) => [el.localName, ...['x', 'y', 'width', 'height'].map((a) => Number(el.getAttribute(a)))];
     expect(box.querySelectorAll('.booth-pic')).toHaveLength(1);
+    expect(at(box.querySelector('.booth-pic')!)).toEqual(['image', 400, 400, 1200, 2200]);
     expect(box.querySelector('.booth-pic')!.getAttribute('href')).toBe('/img/mo.png');
+    expect(shared()).toBe('M400 4400h200v200h-200Z');
   });
 
   it('the kit draws the outer box and the joined booths\' outlines; other booths outline themselves', () => {
@@ -179,6 +184,9 @@ describe('hall drawing', () => {
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
     expect([...g.querySelectorAll('g.booth')].map((b) => [b.getAttribute('data-text'), b.querySelector('.booth-hit')!.getAttribute('fill')]))
       .toEqual([['11.2K23-24', 'transparent'], ['11.2K23-24', 'transparent'], ['11.2K25', '#ffffff']]);
+    // The joined booth's steps overlap: each keeps a placeholder square of its own; the shared path has K25's.
+    expect([...g.querySelectorAll('g.booth')].map((b) => b.querySelectorAll('rect.booth-pic').length)).toEqual([1, 1, 0]);
+    expect(g.querySelector('.booth-placeholders')!.getAttribute('d')).toBe('M400 3400h200v200h-200Z');
   });
 
   it('the fixture hall files read back into a full floor', () => {
