@@ -175,6 +175,14 @@ describe('conference sign-up and reminders', () => {
     await shell.close();
   });
 
+  /** Reload the window's page and wait for the new page's list (not the old page's, still there at first). */
+  const reload = async (shell: Shell, f: Frame) => {
+    await f.evaluate(() => { (window as { reloaded?: boolean }).reloaded = true; location.reload(); }).catch(() => undefined);
+    const fresh = await shell.win('root');
+    await fresh.waitForFunction(() => !(window as { reloaded?: boolean }).reloaded && !!document.querySelector('#list-1 li[data-id="1001"] .conf-box'));
+    return fresh;
+  };
+
   test('signUpData prefills the next form of the same user only, and logout removes it', async () => {
     const { shell, f, userData } = await open('conference.html', IN_YEAR, SUB6);
     await f.locator('#list-1 li[data-id="1001"] .conf-box').check();
@@ -184,19 +192,17 @@ describe('conference sign-up and reminders', () => {
     await f.click('.dialog.modal-in .dialog-button:first-child');
     await poll(() => f.evaluate(() => localStorage.getItem('signUpData'))).toContain('"LinkMan":"林海"');
     // The same user: prefilled.
-    await f.evaluate(() => location.reload());
-    await f.waitForLoadState('load');
-    const again = await shell.win('root');
+    const again = await reload(shell, f);
     await again.locator('#list-1 li[data-id="1001"] .conf-box').check();
     await again.click('#signup-button');
-    expect(await again.inputValue('#f-email')).toBe(GOOD.email);
+    await poll(() => again.inputValue('#f-email')).toBe(GOOD.email);
     // Another user on the same phone: empty.
     const other = JSON.stringify({ ...JSON.parse(userData!), UNIQUEID: 'someone-else' });
-    await again.evaluate((u) => { localStorage.setItem('userData', u); location.reload(); }, other).catch(() => undefined);
-    const third = await shell.win('root');
-    await third.locator('#list-1 li[data-id="1001"] .conf-box').waitFor();
+    await again.evaluate((u) => localStorage.setItem('userData', u), other);
+    const third = await reload(shell, again);
     await third.locator('#list-1 li[data-id="1001"] .conf-box').check();
     await third.click('#signup-button');
+    await third.locator('#signup.modal-in').waitFor();
     expect(await third.inputValue('#f-name')).toBe('');
     await shell.close();
 
