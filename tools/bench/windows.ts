@@ -1,8 +1,8 @@
 /**
  * Every window: its first-load JavaScript and CSS as the network delivers them (every chunk the window
  * loads until its screen is shown, gzip), and the time from asking the shell to open it to the first frame
- * rendered after its content is shown, cold (its first open in a fresh browser) and warm (again, median),
- * at 4x CPU slow-down, beside the empty page's first frame in the same run.
+ * rendered after its content is shown, cold (its first open in a fresh browser, median over fresh browsers)
+ * and warm (again, median), at 4x CPU slow-down, beside the empty page's first frame in the same run.
  */
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -122,8 +122,8 @@ const closeAbove = (page: Page) => page.evaluate(() => {
   for (const other of e.windows.slice(1)) e.closeWindow(other);
 });
 
-/** Cold and warm opens of one window in a fresh browser, with what the cold open loaded. */
-async function measure(ctx: BenchContext, name: string, content: string): Promise<Opened & { warm: number }> {
+/** The cold open of one window in a fresh browser, with what it loaded, and `warmRuns` opens again (median). */
+async function measureFresh(ctx: BenchContext, name: string, content: string, warmRuns: number): Promise<Opened & { warm: number }> {
   const mark = SHOWN_MARK[name];
   const setup = SETUP[name] ?? {};
   const shell = await ctx.openShell(ctx.browser, {
@@ -155,7 +155,7 @@ async function measure(ctx: BenchContext, name: string, content: string): Promis
     const css = got.filter((l) => l.type === 'stylesheet').reduce((a, l) => a + l.bytes, 0);
     const warm: number[] = [];
     if (Number.isFinite(cold)) {
-      for (let i = 0; i < ctx.runs; i++) {
+      for (let i = 0; i < warmRuns; i++) {
         await closeAbove(shell.page);
         warm.push(await openOnce(shell.page, name, content, mark));
       }
@@ -166,10 +166,21 @@ async function measure(ctx: BenchContext, name: string, content: string): Promis
   }
 }
 
+/**
+ * Cold: the median of `runs` first opens, each in a fresh browser (one cold open says more about the machine
+ * than the window); warm: the median of `runs` opens again in the first of them. Weight: the first cold open's.
+ */
+async function measure(ctx: BenchContext, name: string, content: string): Promise<Opened & { warm: number }> {
+  const first = await measureFresh(ctx, name, content, ctx.runs);
+  const cold = [first.ms];
+  for (let i = 1; i < ctx.runs && Number.isFinite(first.ms); i++) cold.push((await measureFresh(ctx, name, content, 0)).ms);
+  return { ...first, ms: median(cold) };
+}
+
 export default async function (ctx: BenchContext): Promise<void> {
   const floor = await measure(ctx, 'bench-empty', '../tests/pages/empty.html');
   ctx.print(`CPU ${SLOWDOWN}x slower, 390x844. Open: asking the shell to open the window until the first frame after its content is shown`);
-  ctx.print(`(the native-ready hook's, or the page's mark: ${Object.entries(SHOWN_MARK).map(([k, v]) => `${k} ${v}`).join(', ')}); cold = first open in a fresh browser.`);
+  ctx.print(`(the native-ready hook's, or the page's mark: ${Object.entries(SHOWN_MARK).map(([k, v]) => `${k} ${v}`).join(', ')}); cold = first open in a fresh browser (median of BENCH_RUNS browsers), warm = opens again (median).`);
   ctx.figure('empty page: first frame, cold (the floor)', floor.ms, undefined);
   ctx.figure('empty page: first frame, warm (the floor)', floor.warm, undefined);
   for (const name of ctx.pages) {
