@@ -33,6 +33,9 @@ function largestHall(): string {
 export const SETUP: Record<string, { storage?: Record<string, string>; packages?: boolean }> = {
   map: { packages: true },
   client: { storage: { areaXml: largestHall(), areaBooth: '' }, packages: true },
+  // The consent pages as a first start meets them: once agreed to, they hand over to the home page at once.
+  PrivacyPolicyZH: { storage: { ReadPrivacyPolicy: '' } },
+  PrivacyPolicyEN: { storage: { ReadPrivacyPolicy: '' } },
 };
 
 /**
