@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Request } from 'playwright-core';
 import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
-import { fulfil, openWin, reply } from './home-helpers';
+import { fulfil, openWin, reload, reply } from './home-helpers';
 import { signOn } from '../sign-on';
 
 let browser: Browser;
@@ -175,14 +175,6 @@ describe('conference sign-up and reminders', () => {
     await shell.close();
   });
 
-  /** Reload the window's page and wait for the new page's list (not the old page's, still there at first). */
-  const reload = async (shell: Shell, f: Frame) => {
-    await f.evaluate(() => { (window as { reloaded?: boolean }).reloaded = true; location.reload(); }).catch(() => undefined);
-    const fresh = await shell.win('root');
-    await fresh.waitForFunction(() => !(window as { reloaded?: boolean }).reloaded && !!document.querySelector('#list-1 li[data-id="1001"] .conf-box'));
-    return fresh;
-  };
-
   test('signUpData prefills the next form of the same user only, and logout removes it', async () => {
     const { shell, f, userData } = await open('conference.html', IN_YEAR, SUB6);
     await f.locator('#list-1 li[data-id="1001"] .conf-box').check();
@@ -192,14 +184,15 @@ describe('conference sign-up and reminders', () => {
     await f.click('.dialog.modal-in .dialog-button:first-child');
     await poll(() => f.evaluate(() => localStorage.getItem('signUpData'))).toContain('"LinkMan":"林海"');
     // The same user: prefilled.
-    const again = await reload(shell, f);
+    await reload(f);
+    const again = await shell.win('root');
     await again.locator('#list-1 li[data-id="1001"] .conf-box').check();
     await again.click('#signup-button');
     await poll(() => again.inputValue('#f-email')).toBe(GOOD.email);
     // Another user on the same phone: empty.
     const other = JSON.stringify({ ...JSON.parse(userData!), UNIQUEID: 'someone-else' });
-    await again.evaluate((u) => localStorage.setItem('userData', u), other);
-    const third = await reload(shell, again);
+    await reload(again, { userData: other });
+    const third = await shell.win('root');
     await third.locator('#list-1 li[data-id="1001"] .conf-box').check();
     await third.click('#signup-button');
     await third.locator('#signup.modal-in').waitFor();

@@ -91,7 +91,7 @@ export interface StorePaths { mapdata: string; boothdata: string }
  * Have the shell unpack the carried map and booth packages, as the app's start does, and give where the
  * store put them (the local-copy answers of the package plugin).
  */
-export const unpackCarried = (page: Page) => page.evaluate(() => new Promise<StorePaths>((resolve, reject) => {
+const unpackCarried = (page: Page) => page.evaluate(() => new Promise<StorePaths>((resolve, reject) => {
   const media = (window as any).shell.windows[0].native.uexMediaTemp;
   const got: Partial<StorePaths> = {};
   const one = () => { if (got.mapdata && got.boothdata) resolve(got as StorePaths); };
