@@ -194,9 +194,27 @@ export function kitFiles(): Plugin {
  * its other selectors; what a `:not(…)` names does not count.
  */
 const KIT_UNUSED = /(^|[\s>~+,(])\.(ios|navbars?|navbar-[\w-]+|subnavbar(-[\w-]+)?|statusbar(-[\w-]+)?|views?|page-with-navbar-large|page-with-subnavbar|toolbar-(top|bottom)-ios)(?![\w-])/;
+/**
+ * Also left out, as they restyle or retry every element of a window and change nothing there:
+ * - the kit's start class `framework7-initializing` (transitions off while it starts): the kit sets it on the
+ *   window's root and takes it off a frame later, and each change restyled the whole page in its first frames;
+ * - `.toolbar-top ~ *` and its kind: they give the elements after a page's toolbar the offset its page content is
+ *   padded by; the windows have no toolbar in a page (the one kit toolbar is the wheel's, in its sheet, with no
+ *   page content after it), and the browser tries them on every element.
+ */
+const KIT_RESTYLES = /\.framework7-initializing(?![\w-])|\.toolbar[\w-]*(\.[\w-]+)*\s*~\s*\*$/;
 // The kit's theme colours and colour classes, precomputed from the kit (tools/kit-colors.ts).
 const KIT_DERIVED_CSS = ['kit-colors.css', 'kit-color-classes.css'].map((f) => resolve(root, 'foundation', f));
-export const kitUnused = (selector: string): boolean => KIT_UNUSED.test(selector.replace(/:not\([^()]*\)/g, ''));
+export const kitUnused = (selector: string): boolean => {
+  const own = selector.replace(/:not\([^()]*\)/g, '');
+  return KIT_UNUSED.test(own) || KIT_RESTYLES.test(own.trim());
+};
+/**
+ * The md theme's rules written for the root element: the app runs that theme only, and the kit taking its theme
+ * class off the root and putting it back at its start (`removeClass('ios md').addClass('md')`) then restyles
+ * nothing. `:root` weighs what `.md` weighs, so every rule keeps its precedence.
+ */
+const kitTheme = (selector: string): string => selector.replace(/\.md(?![\w-])/g, ':root');
 function kitCss() {
   return {
     postcssPlugin: 'velmora-kit-css',
@@ -205,9 +223,9 @@ function kitCss() {
       if (!file.startsWith(kit + '/') && !KIT_DERIVED_CSS.includes(file)) return;
       sheet.walkRules((rule) => {
         if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as import('postcss').AtRule).name)) return;
-        const kept = rule.selectors.filter((sel) => !kitUnused(sel));
+        const kept = rule.selectors.filter((sel) => !kitUnused(sel)).map(kitTheme);
         if (kept.length === 0) rule.remove();
-        else if (kept.length < rule.selectors.length) rule.selectors = kept;
+        else if (kept.join() !== rule.selectors.join()) rule.selectors = kept;
       });
       sheet.walkAtRules((at) => {
         if (at.nodes?.length === 0) at.remove();

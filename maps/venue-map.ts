@@ -137,7 +137,7 @@ function blockMarkup(model: ExhibitionModel, wanted?: (phase: string) => boolean
     const cells = [...byColor].map(([fill, d]) => `<path d="${d}" fill="${e(fill)}"/>`).join('');
     const tag = block.code === '8.0' ? block.key.slice(4) : block.code;
     // One markup text for all blocks: hundreds of blocks are built much faster this way.
-    parts.push(`<svg x="${at.x}" y="${at.y}" width="${width}" height="${at.height}" overflow="hidden" class="block" style="display:none"`
+    parts.push(`<svg x="${at.x}" y="${at.y}" width="${width}" height="${at.height}" overflow="hidden" class="venue-block" style="display:none"`
       + ` data-phase="${e(block.phase)}" data-floor="${block.floor}" data-code="${e(block.code)}">${cells}`
       + `<image class="hall-marker" x="0" y="0" width="${width}" height="${at.height}" preserveAspectRatio="none"`
       + ` data-tag="${e(tag)}" style="display:none"/></svg>`);

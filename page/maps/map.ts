@@ -72,7 +72,7 @@ function $tier(): void {
     for (const l of labels) l.style.display = l.dataset.floor === String(floor) ? '' : 'none';
   });
   $$('.phase-tab').forEach((t) => t.classList.toggle('active', t.dataset.phase === String(phase)));
-  layer.querySelectorAll<SVGElement>('.block').forEach((b) => {
+  layer.querySelectorAll<SVGElement>('.venue-block').forEach((b) => {
     const f = Number(b.dataset.floor);
     const on = b.dataset.phase === String(phase) && (f === floor || (floor === 1 && f === 0));
     b.style.display = on ? '' : 'none';
@@ -309,9 +309,9 @@ async function $loadData(files: MapFiles): Promise<void> {
     }
   });
   layer.addEventListener('click', (ev) => {
-    const t = (ev.target as Element).closest?.('[data-tag], .block[data-code]') as SVGElement | null;
+    const t = (ev.target as Element).closest?.('[data-tag], .venue-block[data-code]') as SVGElement | null;
     if (!t) return;
-    if (t.classList.contains('block')) {
+    if (t.classList.contains('venue-block')) {
       if (t.dataset.code?.includes('Y')) tapHall(choice, t.dataset.code);
       return;
     }

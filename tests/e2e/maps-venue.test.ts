@@ -37,11 +37,11 @@ describe('venue map', () => {
     await f.click('.phase-tab[data-phase="1"]');
     const phases = await f.$$eval('#legend-list li', (els) => [...new Set(els.filter((e) => !(e as HTMLElement).hidden).map((e) => (e as HTMLElement).dataset.phase))]);
     expect(phases).toEqual(['1']);
-    expect(await f.$$eval('.block', (els) => els.filter((e) => (e as SVGElement).style.display !== 'none')
+    expect(await f.$$eval('.venue-block', (els) => els.filter((e) => (e as SVGElement).style.display !== 'none')
       .every((e) => (e as SVGElement).dataset.phase === '1' && ['0', '1'].includes((e as SVGElement).dataset.floor!)))).toBe(true);
     await f.click('.floor-btn[data-floor="2"]');
-    expect(await visible(f, '.block[data-floor="0"]')).toBe(0);
-    expect(await visible(f, '.block[data-floor="2"][data-phase="1"]')).toBeGreaterThan(0);
+    expect(await visible(f, '.venue-block[data-floor="0"]')).toBe(0);
+    expect(await visible(f, '.venue-block[data-floor="2"][data-phase="1"]')).toBeGreaterThan(0);
     const labels = await f.$$eval('.hall-label .label', (els) => els.filter((e) => (e as SVGElement).style.display !== 'none')
       .map((e) => e.textContent || (e as SVGElement).dataset.tag));
     expect(labels).toEqual(expect.arrayContaining(['6.1', '7.1', '8.1', '6.0', '8.0', '11.2', '14.2', '1.1Y']));

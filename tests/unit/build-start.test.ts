@@ -45,8 +45,10 @@ describe('a built window’s start', () => {
     const all = [...css.values()].join('\n');
     // Left out: what no window has.
     for (const gone of [/\.ios[\s.,{:>[]/, /\.navbar\b/, /\.subnavbar\b/, /\.views?[\s.,{:>]/, /\.statusbar\b/]) expect(all, String(gone)).not.toMatch(gone);
-    // Kept: the md theme and the parts the windows use (dialogs, toasts, the wheel's toolbar, sheets, swipeouts).
-    for (const kept of ['.md .dialog', '.toast', '.toolbar-inner', '.sheet-modal', '.swipeout-actions-right', '.preloader', '.page-content']) {
+    // Nor what restyles a whole window as the kit starts (its theme and start classes) or is tried on every element.
+    for (const gone of [/\.md(?![\w-])/, /framework7-initializing/, /toolbar[^{},]*~\*/]) expect(all, String(gone)).not.toMatch(gone);
+    // Kept: the md theme (on the root) and the parts the windows use (dialogs, toasts, the wheel's toolbar, sheets, swipeouts).
+    for (const kept of [':root .dialog', '.toast', '.toolbar-inner', '.sheet-modal', '.swipeout-actions-right', '.preloader', '.page-content']) {
       expect(all, kept).toContain(kept);
     }
   });

@@ -80,7 +80,7 @@ describe('venue map layer', () => {
   it('blocks in drawing order with their tags; a block whose code names no area is left out', () => {
     const model = readExhibition(xml(block('11.2') + block('99.9') + block('8.0') + block('8.0')), 'cn');
     const g = buildCustomerLayer(model);
-    expect([...g.querySelectorAll('.block')].map((b) => b.getAttribute('data-code'))).toEqual(['11.2', '8.0', '8.0']);
+    expect([...g.querySelectorAll('.venue-block')].map((b) => b.getAttribute('data-code'))).toEqual(['11.2', '8.0', '8.0']);
     expect([...g.querySelectorAll('.hall-marker')].map((m) => m.getAttribute('data-tag'))).toEqual(['11.2', '8000', '8100']);
     // The layer's order: blocks, position marker, halo, hall labels, station labels.
     expect([...g.children].slice(0, 3).map((c) => c.getAttribute('id') ?? c.getAttribute('class'))).toEqual(['blocks', 'God', 'Godbox']);
@@ -92,7 +92,7 @@ describe('venue map layer', () => {
     // Two columns, two rows: c1, grey, c1, c1 (the fourth piece is missing).
     const model = readExhibition(xml('<b x="0" y="0" width="100" height="100" col="2" row="2"><no>11.2</no><pieces>'
       + '<p area="c1"/><p area="none"/><p area="c1"/></pieces></b>'), 'cn');
-    const block = buildCustomerLayer(model).querySelector('.block')!;
+    const block = buildCustomerLayer(model).querySelector('.venue-block')!;
     const w = Number(block.getAttribute('width')) / 2, h = Number(block.getAttribute('height')) / 2;
     const cells = (d: string) => [...d.matchAll(/M([-\d.e]+) ([-\d.e]+)h([-\d.e]+)v([-\d.e]+)/g)].map((m) => m.slice(1).map(Number));
     expect([...block.querySelectorAll('path')].map((p) => [p.getAttribute('fill'), cells(p.getAttribute('d')!)])).toEqual([
@@ -108,12 +108,12 @@ describe('venue map layer', () => {
       + `<s phase="3">${block('3.1')}</s></sections></f></floors></g></bigAreas></root>`, 'application/xml');
     const model = readExhibition(doc, 'cn');
     const g = buildCustomerLayer(model, '2');
-    const shown = () => [...g.querySelectorAll<SVGElement>('.block')].map((b) => [b.dataset.phase, b.dataset.code, b.style.display]);
+    const shown = () => [...g.querySelectorAll<SVGElement>('.venue-block')].map((b) => [b.dataset.phase, b.dataset.code, b.style.display]);
     expect(shown()).toEqual([['2', '9.1', 'none']]);
     addOtherPhases(g, model);
     addOtherPhases(g, model);
     expect(shown()).toEqual([['2', '9.1', 'none'], ['1', '11.2', 'none'], ['1', '12.1', 'none'], ['3', '3.1', 'none']]);
-    expect(buildCustomerLayer(model).querySelectorAll('.block')).toHaveLength(4);
+    expect(buildCustomerLayer(model).querySelectorAll('.venue-block')).toHaveLength(4);
   });
 
   it('many blocks are laid out in runs of bare groups, in drawing order', () => {
@@ -121,6 +121,6 @@ describe('venue map layer', () => {
     const model = readExhibition(xml(codes.map((c) => block(c)).join('')), 'cn');
     const blocks = buildCustomerLayer(model).querySelector('.blocks')!;
     expect([...blocks.children].map((r) => [r.localName, r.children.length])).toEqual([['g', 32], ['g', 32], ['g', 6]]);
-    expect([...blocks.querySelectorAll('.block')].map((b) => b.getAttribute('data-code'))).toEqual(codes);
+    expect([...blocks.querySelectorAll('.venue-block')].map((b) => b.getAttribute('data-code'))).toEqual(codes);
   });
 });
