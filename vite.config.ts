@@ -10,6 +10,7 @@ const root = import.meta.dirname;
 const pages = readdirSync(resolve(root, 'page')).filter((f) => f.endsWith('.html'));
 const shellDir = resolve(root, 'host') + '/';
 const pageDir = resolve(root, 'page') + '/';
+const bridgeDir = resolve(root, 'bridge') + '/';
 
 const APP_WINDOWS_ID = 'virtual:app-windows';
 const htmlNames = (dir: string) => readdirSync(resolve(root, dir)).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));
@@ -256,7 +257,7 @@ function sharedStart(): Plugin {
         codeSplitting: {
           groups: [{
             name: 'runtime', tags: ['$initial'], minShareCount: Math.max(2, Math.ceil(windows * 0.6)), includeDependenciesRecursively: false,
-            test: (id: string) => !id.startsWith(resolve(root, 'bridge') + '/') && !id.startsWith(shellDir),
+            test: (id: string) => !id.startsWith(bridgeDir) && !id.startsWith(shellDir),
           }],
         },
       };

@@ -331,13 +331,15 @@ export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string
 
 /**
  * Give the booth boxes of a hall layer drawn from `drawing` their labels, under their pictures, hidden until
- * shown: each box once, none for a box with a brand logo.
+ * shown: once per layer (it is marked `data-labelled`), none for a box with a brand logo.
  */
 export function labelBooths(drawing: HallDrawing, layer: SVGGElement): void {
+  if (layer.hasAttribute('data-labelled')) return;
+  layer.setAttribute('data-labelled', '');
   const items = boothItems(drawing);
   layer.querySelectorAll<SVGGElement>('g.booth').forEach((box, i) => {
     const item = items[i];
-    if (!item || box.dataset.logo !== undefined || box.querySelector('.booth-label')) return;
+    if (!item || box.dataset.logo !== undefined) return;
     const label = svgEl('text', { class: 'booth-label', x: 800, y: item.height / 2 + 50, 'font-size': 900, visibility: 'hidden' });
     label.textContent = item.label;
     box.insertBefore(label, box.querySelector('.booth-pic'));

@@ -195,10 +195,7 @@ function showLabelsByZoom(zoomLevel: number, force = false): void {
   if (near === labelsNear && !force) return;
   labelsNear = near;
   // The labels are made when first shown: far off (the first zoom) they are hidden anyway.
-  if (near && boothData.drawing && !hallLayer.hasAttribute('data-labelled')) {
-    labelBooths(boothData.drawing, hallLayer);
-    hallLayer.setAttribute('data-labelled', '');
-  }
+  if (near && boothData.drawing) labelBooths(boothData.drawing, hallLayer);
   hallLayer.classList.toggle('near', near);
   hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
   hallLayer.querySelectorAll<SVGGElement>('g.booth[data-logo]').forEach((box) => {

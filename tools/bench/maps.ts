@@ -9,11 +9,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { BENCH_STORAGE, median, type BenchContext } from '../bench-kit';
-import { SETUP, storePackages } from './windows';
+import { median, type BenchContext } from '../bench-kit';
+import { preparedShell, SETUP, SLOWDOWN } from './windows';
 
 const BUDGET = { dropped: 2, drawMs: 500 };
-const SLOWDOWN = 4;
 const STEPS = 60;
 const STEP_MS = 1000 / 60;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -177,14 +176,8 @@ export default async function (ctx: BenchContext): Promise<void> {
   ctx.print('Budget: at most 2 dropped frames a gesture on the kit, and never more than svg-pan-zoom on the same picture.');
   for (const name of ['map', 'client']) {
     const setup = SETUP[name];
-    const shell = await ctx.openShell(ctx.browser, {
-      start: '../tests/pages/empty.html', storage: { ...BENCH_STORAGE, ...setup.storage },
-    });
+    const { shell, cdp } = await preparedShell(ctx, name);
     try {
-      await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
-      await storePackages(shell.page);
-      const cdp = await shell.context.newCDPSession(shell.page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       await shell.page.evaluate((n) => (window as any).shell.openWindow(n, `${n}.html`), name);
       const f = await shell.win(name);
       const drawn = name === 'map' ? 'venue-drawn' : 'hall-drawn';

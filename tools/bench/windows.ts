@@ -5,12 +5,12 @@
  * and warm (again, median), at 4x CPU slow-down, beside the empty page's first frame in the same run.
  */
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { BENCH_STORAGE, KB, median, type BenchContext } from '../bench-kit';
 import { hallMapFiles } from '../../organiser/fixture/packages/halls';
 
 const BUDGET = { js: 100 * KB, css: 40 * KB, openFactor: 4 };
-const SLOWDOWN = 4;
+export const SLOWDOWN = 4;
 
 /** Windows whose content is shown after the native-ready hook: the performance mark that says it is. */
 const SHOWN_MARK: Record<string, string> = {
@@ -85,7 +85,7 @@ async function openOnce(page: Page, name: string, content: string, mark: string 
 }
 
 /** Directories of the map and booth packages in the shell's package store. */
-export interface StorePaths { mapdata: string; boothdata: string }
+interface StorePaths { mapdata: string; boothdata: string }
 
 /**
  * Have the shell unpack the carried map and booth packages, as the app's start does, and give where the
@@ -110,7 +110,7 @@ const unpackCarried = (page: Page) => page.evaluate(() => new Promise<StorePaths
  * Unpack the carried packages and leave their store directories where a first venue-map open of the run
  * leaves them: the run's path record (`mapJson`) and the stored `mapPath` and `storePath`.
  */
-export async function storePackages(page: Page): Promise<StorePaths> {
+async function storePackages(page: Page): Promise<StorePaths> {
   const paths = await unpackCarried(page);
   await page.evaluate((p) => {
     (window as any).shell.runStore.set('mapJson', JSON.stringify(p));
@@ -118,6 +118,27 @@ export async function storePackages(page: Page): Promise<StorePaths> {
     localStorage.setItem('storePath', p.boothdata);
   }, paths);
   return paths;
+}
+
+/**
+ * A fresh browser's shell on the empty page with what window `name` needs laid down (`SETUP`), its packages
+ * unpacked first (opening a window is timed, not installing), then slowed down 4x.
+ */
+export async function preparedShell(ctx: BenchContext, name: string, beforeStart?: (context: BrowserContext) => Promise<void>) {
+  const setup = SETUP[name] ?? {};
+  const shell = await ctx.openShell(ctx.browser, {
+    start: '../tests/pages/empty.html', storage: { ...BENCH_STORAGE, ...setup.storage }, beforeStart,
+  });
+  try {
+    await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
+    if (setup.packages) await storePackages(shell.page);
+    const cdp = await shell.context.newCDPSession(shell.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    return { shell, cdp };
+  } catch (e) {
+    await shell.close();
+    throw e;
+  }
 }
 
 const closeAbove = (page: Page) => page.evaluate(() => {
@@ -128,19 +149,10 @@ const closeAbove = (page: Page) => page.evaluate(() => {
 /** The cold open of one window in a fresh browser, with what it loaded, and `warmRuns` opens again (median). */
 async function measureFresh(ctx: BenchContext, name: string, content: string, warmRuns: number): Promise<Opened & { warm: number }> {
   const mark = SHOWN_MARK[name];
-  const setup = SETUP[name] ?? {};
-  const shell = await ctx.openShell(ctx.browser, {
-    start: '../tests/pages/empty.html', storage: { ...BENCH_STORAGE, ...setup.storage },
-    beforeStart: async (context) => {
-      await context.addInitScript(shownProbe, Object.values(SHOWN_MARK));
-    },
+  const { shell } = await preparedShell(ctx, name, async (context) => {
+    await context.addInitScript(shownProbe, Object.values(SHOWN_MARK));
   });
   try {
-    await shell.page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
-    // The carried packages are unpacked first, as at the app's start: opening a window is timed, not installing.
-    if (setup.packages) await storePackages(shell.page);
-    const cdp = await shell.context.newCDPSession(shell.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const loads: Promise<{ type: string; url: string; bytes: number }>[] = [];
     const main = shell.page.mainFrame();
     shell.page.on('response', (r) => {
