@@ -120,6 +120,8 @@ function pageParts(): Plugin {
 /**
  * Icons in page markup: `<i data-icon="menu" data-size="24"></i>` becomes that SVG icon of the icon set (drawn
  * in the text colour), at serve and build time, so a page's static icons need neither a script nor a font.
+ * Likewise `<i data-picture="direction"></i>` becomes that picture of assets/maps drawn inline: an SVG shown as
+ * an image gets a document of its own, which costs a window's first frame about as much as its whole markup.
  */
 function iconSlots(): Plugin {
   return {
@@ -133,6 +135,15 @@ function iconSlots(): Plugin {
           throw new Error(`${ctx.path}: no icon "${name}" in foundation/icons.ts`);
         }
         return `<i class="icon-slot" data-icon="${name}"${rest}>${svg}</i>`;
+      }).replace(/<i data-picture="([\w-]+)"([^>]*)><\/i>/g, (_m, name: string, rest: string) => {
+        let svg: string;
+        try {
+          svg = readFileSync(resolve(root, 'assets/maps', `${name}.svg`), 'utf8');
+        } catch {
+          throw new Error(`${ctx.path}: no picture "${name}" in assets/maps`);
+        }
+        svg = svg.replace(/<\?xml[^>]*>|<!--[\s\S]*?-->/g, '').trim().replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"');
+        return `<i data-picture="${name}"${rest}>${svg}</i>`;
       });
     },
   };

@@ -10,7 +10,7 @@ import { AreaJson, bigArea, bridge, bridgePath, stationLabels } from './geometry
 import { highestFloor } from './hall-files';
 import { escapeHtml } from '../foundation/escape';
 import { inRuns, registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
-import { picture } from './kit/pictures';
+import { inlinePicture, picture } from './kit/pictures';
 import { cellColors, hold, placeBlock, scaledArea, type ExhibitionModel } from './venue-data';
 
 export const VENUE_MAP = 'continentsLow';
@@ -166,7 +166,7 @@ export function buildCustomerLayer(model: ExhibitionModel, phase?: string): SVGG
   }
   for (const st of stationLabels) {
     const sg = svgEl('g', { class: 'station', transform: `translate(${st.x},${st.y})` });
-    sg.append(svgEl('image', { href: picture('station'), x: 0, y: 0, width: 20, height: 20 }));
+    sg.append(inlinePicture('station', { x: 0, y: 0, width: 20, height: 20 }));
     sg.append(text(getName(st.id, st.zh), { x: 0, y: 50, 'font-size': 23, fill: '#000000' }));
     g.append(sg);
   }

@@ -288,8 +288,6 @@ function $fback(): void {
 }
 
 pageReady(() => {
-  $<HTMLImageElement>('nb').src = picture('nb');
-  $('locate').style.backgroundImage = `url("${picture('God')}")`;
   $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     $fback();

@@ -354,7 +354,6 @@ pageReady(() => {
   window.setInterval(() => {
     if (done && !document.getElementById('customer_logo')) location.reload();
   }, 200);
-  $<HTMLImageElement>('direction').src = picture('direction');
   $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     openIndex();

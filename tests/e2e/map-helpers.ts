@@ -45,3 +45,13 @@ export const areasBox = (f: Frame, selector: string) => f.$eval(`${selector} .vm
   const r = e.getBoundingClientRect();
   return { x: r.x, y: r.y, width: r.width };
 });
+
+/**
+ * The pictures the page draws as images of an SVG file, by id or class (each costs a document of its own, and a
+ * fresh window tens of milliseconds before its first frame): those in `selectors` must be drawn in the page.
+ */
+export const svgShownAsImage = (f: Frame, selectors: string[]) => f.evaluate((sels) => sels.filter((s) => {
+  const el = document.querySelector(s)!;
+  const src = el.getAttribute('src') ?? el.getAttribute('href') ?? '';
+  return !el.querySelector('svg') || /svg/.test(src) || /svg/.test(getComputedStyle(el).backgroundImage);
+}), selectors);

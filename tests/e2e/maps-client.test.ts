@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
-import { areasBox, tapBackground, wheelZoom } from './map-helpers';
+import { areasBox, svgShownAsImage, tapBackground, wheelZoom } from './map-helpers';
 import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
 import { stands } from '../../organiser/fixture/venue';
 
@@ -75,6 +75,7 @@ describe('hall booth map', () => {
     const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: '' } });
     await loaded(f);
     expect(await f.textContent('#title')).toBe('11.2号馆');
+    expect(await svgShownAsImage(f, ['#nb', '#locate'])).toEqual([]);
     expect(await f.$$eval('g.booth', (els) => els.length)).toBe(12 * 26);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
     // The hall layer sits after the areas, with their transform; the background drawn right after the outer box.

@@ -3,7 +3,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, type Shell } from './harness';
 import { callback } from './home-helpers';
 import { chooseOnWheel, turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
-import { areasBox, wheelZoom } from './map-helpers';
+import { areasBox, svgShownAsImage, wheelZoom } from './map-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -30,6 +30,7 @@ const tap = (f: Frame, sel: string) => f.evaluate((s) => document.querySelector(
 describe('venue map', () => {
   test('phases, floors, labels and the legend (on an iPhone)', async () => {
     const { shell, f } = await venueMap({}, 'ios');
+    expect(await svgShownAsImage(f, ['#direction', '.vm-search'])).toEqual([]);
     // The notice runs in the ticker as sanitised markup (once the sanitizer has loaded).
     await expect.poll(() => f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(false);
     expect(await f.$eval('#ticker-text', (e) => e.querySelector('b') !== null && e.querySelector('script') === null)).toBe(true);
