@@ -266,6 +266,8 @@ async function $loadData(files: MapFiles): Promise<void> {
   if (drawing) return;
   drawing = true;
   performance.mark('venue-draw-start');
+  // The drawing's file first: the map waits for it, the notice and the dates do not.
+  const exhibition = readText(files.exhibition);
   // The notice waits for the map to be on screen (or for the drawing to give up).
   let shown = (): void => undefined;
   const onScreen = new Promise<void>((resolve) => { shown = resolve; });
@@ -279,7 +281,7 @@ async function $loadData(files: MapFiles): Promise<void> {
     today = todayPhase(info);
   });
   phaseColor = { 1: ',', 2: ',', 3: ',' };
-  const xml = await readText(files.exhibition);
+  const xml = await exhibition;
   performance.mark('venue-files-read');
   // The booth numbers are only used once the map is drawn: read while it is drawn, not beside the drawing's file.
   const boothText = readText(files.boothData);
