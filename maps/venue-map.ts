@@ -97,15 +97,21 @@ export function $upImage(name: string): SVGGElement | undefined {
 /**
  * Give every hall label one font size, the largest (up to 40 map units) at which each label fits
  * its piece with a margin: the halls of the last row and the floor-0 blocks are narrower than a
- * four-character label at 40. Measured in the page's own font, so the layer must be in the document
- * and its labels not hidden yet.
+ * four-character label at 40. Measured in the font of the element the map is drawn in, on a canvas:
+ * measuring the labels themselves would lay out the whole new map once more before its first frame.
  */
-export function fitHallLabels(layer: SVGGElement): void {
+export function fitHallLabels(layer: SVGGElement, container: Element): void {
   const labels = [...layer.querySelectorAll<SVGTextElement>('.hall-label text')];
+  const pen = document.createElement('canvas').getContext('2d');
+  if (pen) {
+    const cs = getComputedStyle(container);
+    pen.font = `${cs.fontStyle} ${cs.fontWeight} ${LABEL_SIZE}px ${cs.fontFamily}`;
+  }
   let scale = 1;
   for (const t of labels) {
     const name = (t.parentNode as SVGGElement).dataset.area ?? '';
-    const length = typeof t.getComputedTextLength === 'function' ? t.getComputedTextLength() : 0;
+    const length = pen ? pen.measureText(t.textContent ?? '').width
+      : typeof t.getComputedTextLength === 'function' ? t.getComputedTextLength() : 0;
     if (!length || !(name in AreaJson)) continue;
     const room = labelRoom(name);
     // A margin of a tenth on each side; the digits' height (about 0.75 of the size) within the piece.

@@ -302,7 +302,7 @@ async function $loadData(files: MapFiles): Promise<void> {
   const areas = chart.areaGroup;
   layer.setAttribute('transform', areas.getAttribute('transform') ?? '');
   areas.after(layer);
-  fitHallLabels(layer);
+  fitHallLabels(layer, $('venue-map'));
   chart.onPositionChanged((k) => {
     // A pan keeps the zoom: the halo is only written again when its size changes.
     if (k <= 1.8 && godNum !== 200 * k) {
