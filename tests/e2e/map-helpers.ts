@@ -47,8 +47,8 @@ export const areasBox = (f: Frame, selector: string) => f.$eval(`${selector} .vm
 });
 
 /**
- * The pictures the page draws as images of an SVG file, by id or class (each costs a document of its own, and a
- * fresh window tens of milliseconds before its first frame): those in `selectors` must be drawn in the page.
+ * Of the pictures at `selectors`, those not drawn in the page: without an SVG inside, or shown as an image of an SVG
+ * file (source or background). Each SVG shown as an image costs a fresh window a document of its own.
  */
 export const svgShownAsImage = (f: Frame, selectors: string[]) => f.evaluate((sels) => sels.filter((s) => {
   const el = document.querySelector(s)!;
