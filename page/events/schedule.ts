@@ -24,12 +24,13 @@ import {
   alarmRequest, cancelAlarm, fairDays, getList, leadTimeSheet, parseFirstDay, RemindDel, REMINDER_COMPONENTS, reminderList,
   RemindSet, setAlarm, type LeadTime, type ReminderRecord,
 } from '../catalogue/reminders';
-import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
+import type { Wheel } from '../../foundation/wheel';
+import { wheelPickerLater } from '../../foundation/wheel-later';
 import { closeToasts, readLocal } from './conference-core';
 import { armBack } from '../../foundation/header';
 import './conferences.css';
 
-useUi(Tabs, Swipeout, Popup, ...WHEEL_COMPONENTS, ...REMINDER_COMPONENTS);
+useUi(Tabs, Swipeout, Popup, ...REMINDER_COMPONENTS);
 startLanguage();
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -193,7 +194,8 @@ function setList(preset: string[]): void {
   const first = state.first!;
   state.wheel?.destroy();
   const field = $<HTMLInputElement>('prompt-field');
-  state.wheel = wheelPicker({
+  // The wheel's code comes with its first use: most visits to the screen change no reminder.
+  state.wheel = wheelPickerLater({
     trigger: field, title: getName(73, '请选择拜访日期'), data: getList(first), levels: 3, preset,
     confirm: (ids) => {
       field.value = `${first.getFullYear()}-${ids[0]} ${two(Number(ids[1]))}:${two(Number(ids[2]))}`;
