@@ -169,9 +169,9 @@ export function probeHallFile(url: string, asPicture: boolean): Promise<boolean>
       img.src = url;
     });
   }
-  return fetch(url).then(async (r) => {
-    if (!r.ok) return false;
-    const doc = new DOMParser().parseFromString(await r.text(), 'application/xml');
+  return readText(url).then((text) => {
+    if (text === undefined) return false;
+    const doc = new DOMParser().parseFromString(text, 'application/xml');
     return !doc.getElementsByTagName('parsererror').length && !!doc.documentElement;
-  }, () => false);
+  });
 }

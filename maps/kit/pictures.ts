@@ -1,5 +1,6 @@
 /** The maps' own pictures (assets/maps), by name: "stairs", "mo", "novice1cn", a hall number … */
-const inlined = import.meta.glob(['../../assets/maps/*.{svg,png}', '!../../assets/maps/mo.png'], { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+// The compass and north arrow are only drawn in page markup (`data-picture`), never by address.
+const inlined = import.meta.glob(['../../assets/maps/*.{svg,png}', '!../../assets/maps/mo.png', '!../../assets/maps/{direction,nb}.svg'], { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
 // The booth placeholder is drawn in every booth of a hall. As a file the browser takes it from its cache for
 // each one; an inlined (data:) picture is read anew for each element (55 ms at 4x for a hall of 313 booths).
 const asFile = import.meta.glob('../../assets/maps/mo.png', { eager: true, query: '?url&no-inline', import: 'default' }) as Record<string, string>;
