@@ -6,6 +6,7 @@
  */
 import '../../foundation/header.css';
 import './map.css';
+import '../../foundation/touch.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import { getStorage, monitorVal, setStorage, uexOpen } from '../../foundation/mains';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';

@@ -170,3 +170,11 @@ export async function dragLeft(shell: Shell, row: Locator, distance: number, ins
   for (let dx = 0; dx <= distance; dx += 20) await shell.page.mouse.move(x - dx, y);
   await shell.page.mouse.up();
 }
+
+/** Whether taps within 22 px of the control's centre (the four corners of a 44 px square) reach it. */
+export const touchArea = (f: Frame, selector: string) => f.$eval(selector, (el) => {
+  const r = el.getBoundingClientRect();
+  const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
+  const reach = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
+  return { size: [Math.round(r.width), Math.round(r.height)], reached: [[-21, -21], [21, -21], [-21, 21], [21, 21]].every(([dx, dy]) => reach(cx + dx, cy + dy)) };
+});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, type Shell } from './harness';
+import { launch, openShell, touchArea, type Shell } from './harness';
 import { callback } from './home-helpers';
 import { chooseOnWheel, turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
 import { areasBox, svgShownAsImage, wheelZoom } from './map-helpers';
@@ -31,6 +31,10 @@ describe('venue map', () => {
   test('phases, floors, labels and the legend (on an iPhone)', async () => {
     const { shell, f } = await venueMap({}, 'ios');
     expect(await svgShownAsImage(f, ['#direction', '.vm-search'])).toEqual([]);
+    // The controls down the right are drawn 40 px, each takes the taps of a 44 px square round its centre.
+    for (const s of ['.picker-trigger[data-phase="1"]', '#info', '.floor-btn[data-floor="1"]', '.floor-btn[data-floor="4"]']) {
+      expect((await touchArea(f, s)).reached, s).toBe(true);
+    }
     // The notice runs in the ticker as sanitised markup (once the sanitizer has loaded).
     await expect.poll(() => f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(false);
     expect(await f.$eval('#ticker-text', (e) => e.querySelector('b') !== null && e.querySelector('script') === null)).toBe(true);

@@ -1,7 +1,7 @@
 /** What a new user sees at phone size (390x844): icons from the icon set, labels that fit, targets to touch. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { dragLeft, launch, openShell, type Shell } from './harness';
+import { dragLeft, launch, openShell, touchArea, type Shell } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -45,14 +45,6 @@ describe('icons are drawn from the icon set', () => {
     for (const s of selectors) expect(await f.$eval(s, (e) => !!e.querySelector('svg.icon')), s).toBe(true);
     await shell.close();
   });
-});
-
-/** Whether taps within 22 px of the control's centre (the four corners of a 44 px square) reach it. */
-const touchArea = (f: Frame, selector: string) => f.$eval(selector, (el) => {
-  const r = el.getBoundingClientRect();
-  const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
-  const reach = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
-  return { size: [Math.round(r.width), Math.round(r.height)], reached: [[-21, -21], [21, -21], [-21, 21], [21, 21]].every(([dx, dy]) => reach(cx + dx, cy + dy)) };
 });
 
 describe('touch targets of at least 44 px', () => {
