@@ -60,16 +60,21 @@ export interface HallLayout { booths: BoothElement[]; groups: GroupElement[] }
 
 /** Read the booths and aisle labels of a hall layout document, wherever they stand in it. */
 function readHallLayout(doc: Document): HallLayout {
-  const booths = [...doc.getElementsByTagName('booth')].map((b) => ({
-    boothno: b.getAttribute('boothno') ?? '',
-    group: b.getAttribute('group') ?? '',
-    lines: [...b.getElementsByTagName('line')].map((l) => ({
-      startx: readInt(l.getAttribute('startx')),
-      starty: readInt(l.getAttribute('starty')),
-      endx: readInt(l.getAttribute('endx')),
-      endy: readInt(l.getAttribute('endy')),
-    })).filter((l) => [l.startx, l.starty, l.endx, l.endy].every(Number.isFinite)),
-  }));
+  // Plain loops over the live lists: a hall of 300 booths has over a thousand lines, read at the drawing's start.
+  const booths: BoothElement[] = [];
+  const boothEls = doc.getElementsByTagName('booth');
+  for (let i = 0; i < boothEls.length; i++) {
+    const b = boothEls[i];
+    const lines: Line[] = [];
+    const lineEls = b.getElementsByTagName('line');
+    for (let j = 0; j < lineEls.length; j++) {
+      const l = lineEls[j];
+      const startx = readInt(l.getAttribute('startx')), starty = readInt(l.getAttribute('starty'));
+      const endx = readInt(l.getAttribute('endx')), endy = readInt(l.getAttribute('endy'));
+      if (Number.isFinite(startx) && Number.isFinite(starty) && Number.isFinite(endx) && Number.isFinite(endy)) lines.push({ startx, starty, endx, endy });
+    }
+    booths.push({ boothno: b.getAttribute('boothno') ?? '', group: b.getAttribute('group') ?? '', lines });
+  }
   const groups = [...doc.getElementsByTagName('group')].map((g) => ({
     name: g.getAttribute('name') ?? '',
     x: readInt(g.getAttribute('x')),

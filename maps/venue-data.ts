@@ -101,7 +101,7 @@ export interface ExhibitionModel {
 /** The colour of a cell whose piece names no category. */
 export const UNKNOWN_COLOR = '#cccccc';
 
-const childElements = (el: Element): Element[] => Array.from(el.children);
+// The file is walked by element siblings: no child lists are made on the way (a drawing reads it at its start).
 function firstByName(el: Element, name: string): Element | undefined {
   for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
   return undefined;
@@ -132,7 +132,7 @@ export function readExhibition(doc: Document, lang: string): ExhibitionModel {
   const categories: Category[] = [];
   const byId = new Map<string, Category>();
   for (const areas of Array.from(doc.getElementsByTagName('areas'))) {
-    for (const el of childElements(areas)) {
+    for (let el = areas.firstElementChild; el; el = el.nextElementSibling) {
       const title = firstByName(el, 'title');
       const titles = {
         cn: trimmed(title && firstByName(title, 'cn')),
@@ -155,18 +155,19 @@ export function readExhibition(doc: Document, lang: string): ExhibitionModel {
   const blocks: Block[] = [];
   const eight = { n: 0 };
   for (const big of Array.from(doc.getElementsByTagName('bigAreas'))) {
-    for (const group of childElements(big)) {
+    for (let group = big.firstElementChild; group; group = group.nextElementSibling) {
       const floors = firstByName(group, 'floors');
-      for (const floorEl of floors ? childElements(floors) : []) {
+      for (let floorEl = floors?.firstElementChild; floorEl; floorEl = floorEl.nextElementSibling) {
         const sections = firstByName(floorEl, 'sections');
-        for (const phaseGroup of sections ? childElements(sections) : []) {
+        for (let phaseGroup = sections?.firstElementChild; phaseGroup; phaseGroup = phaseGroup.nextElementSibling) {
           const phase = phaseGroup.getAttribute('phase') ?? '';
-          for (const b of childElements(phaseGroup)) {
+          for (let b = phaseGroup.firstElementChild; b; b = b.nextElementSibling) {
             const hallFloor = trimmed(firstByName(b, 'no'));
             const height = num(b, 'height'), y = num(b, 'y');
             const geo = geometryKey(hallFloor, height, y, eight);
             if (!geo) continue;
-            const pieces = firstByName(b, 'pieces');
+            const pieces: string[] = [];
+            for (let p = firstByName(b, 'pieces')?.firstElementChild; p; p = p.nextElementSibling) pieces.push(p.getAttribute('area') ?? '');
             blocks.push({
               code: geo.isY ? hallFloor + 'Y' : hallFloor,
               hall: Number(hallFloor.split('.')[0]),
@@ -180,7 +181,7 @@ export function readExhibition(doc: Document, lang: string): ExhibitionModel {
               height,
               col: num(b, 'col'),
               row: num(b, 'row'),
-              pieces: pieces ? childElements(pieces).map((p) => p.getAttribute('area') ?? '') : [],
+              pieces,
             });
           }
         }
