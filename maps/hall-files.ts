@@ -83,11 +83,17 @@ function readHallLayout(doc: Document): HallLayout {
   return { booths, groups };
 }
 
+/** A package file's text as an XML document; undefined when it is none (unreadable or not XML). */
+export function readXml(text: string | undefined): Document | undefined {
+  if (text === undefined) return undefined;
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  return doc.documentElement && !doc.getElementsByTagName('parsererror').length ? doc : undefined;
+}
+
 /** Parse hall layout text; undefined when it is not an XML document. */
 export function parseHallLayout(text: string): HallLayout | undefined {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length) return undefined;
-  return readHallLayout(doc);
+  const doc = readXml(text);
+  return doc && readHallLayout(doc);
 }
 
 const SUB_AREAS: Record<string, [string, string]> = { '80': ['A', 'H'], '81': ['I', 'P'], '82': ['Q', 'X'] };
@@ -174,9 +180,5 @@ export function probeHallFile(url: string, asPicture: boolean): Promise<boolean>
       img.src = url;
     });
   }
-  return readText(url).then((text) => {
-    if (text === undefined) return false;
-    const doc = new DOMParser().parseFromString(text, 'application/xml');
-    return !doc.getElementsByTagName('parsererror').length && !!doc.documentElement;
-  });
+  return readText(url).then((text) => readXml(text) !== undefined);
 }

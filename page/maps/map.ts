@@ -17,7 +17,7 @@ import { $openLocation, $stopLocation, packageCheckHook, setPreJs, type MapFiles
 import { getSessionMapInfo, readBoothData, readExhibition, todayPhase, type ExhibitionModel, type SessionMapInfo } from '../../maps/venue-data';
 import { addOtherPhases, buildCustomerLayer, fitHallLabels, markerPlace, registerVenueMap, VENUE_MAP } from '../../maps/venue-map';
 import { boothTree, hallListDialog, pickedBooth, tapHall, $openClient, type ChoiceContext } from '../../maps/booth-choice';
-import { readText } from '../../maps/hall-files';
+import { readText, readXml } from '../../maps/hall-files';
 import { afterPaint, VectorChart } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';
 import { startMarquee } from '../../maps/kit/marquee';
@@ -286,8 +286,8 @@ async function $loadData(files: MapFiles): Promise<void> {
   performance.mark('venue-files-read');
   // The booth numbers are only used once the map is drawn: read while it is drawn, not beside the drawing's file.
   const boothText = readText(files.boothData);
-  const doc = xml === undefined ? undefined : new DOMParser().parseFromString(xml, 'application/xml');
-  if (!doc || doc.getElementsByTagName('parsererror').length) {
+  const doc = readXml(xml);
+  if (!doc) {
     shown();
     hideIndicator();
     return;
