@@ -277,6 +277,21 @@ export function kitAreas(drawing: HallDrawing): MapArea[] {
 export type PictureUrl = (name: string) => string;
 
 /**
+ * A booth box of the hall layer is its own outlined tap target, a bare path carrying the booth's title, texts and
+ * state; what belongs to it (its label, its picture) follows it as siblings, in the booth's place in the layer. A
+ * group per booth doubled the elements a hall's first frame styles, lays out and paints.
+ */
+export const boothBoxes = (layer: Element) => [...layer.querySelectorAll<SVGPathElement>('path.booth')];
+
+/** The element of class `kind` that belongs to a booth box (its label or its picture), if it has one. */
+export function boothPart(box: Element, kind: 'booth-label' | 'booth-pic'): SVGElement | null {
+  for (let n = box.nextElementSibling; n && !n.classList.contains('booth'); n = n.nextElementSibling) {
+    if (n.classList.contains(kind)) return n as SVGElement;
+  }
+  return null;
+}
+
+/**
  * The hall layer as SVG: booth boxes, then decorations, then aisle labels. Booth labels are not in it: they
  * show only when zoomed near (`labelBooths`).
  */
@@ -286,20 +301,16 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
   // A path as the kit drew the outlines (the browser draws a thin rectangle's outline darker than a path's).
   const outlined = `fill="${BOOTH_FILL}" stroke="${BOOTH_OUTLINE}" stroke-width="${OUTLINE_WIDTH}"`;
   const parts = drawing.layer.map((item) => {
-    // Each item is a group moved to its place; its contents are in the item's own units.
-    const at = `transform="translate(${item.x} ${item.y})"`;
     if (item.kind === 'booth') {
       const joined = isJoined(item.data);
       const own = square(item.width, item.height);
-      return `<g class="booth" ${at} title="${e(item.title)}" data-text="${e(item.data)}">`
-        + `<path class="booth-hit" d="${rectPath({ x: 0, y: 0, width: item.width, height: item.height })}" ${joined ? 'fill="transparent"' : outlined}/>`
-        + (joined ? `<rect class="booth-pic" x="${own.x}" y="${own.y}" width="${own.side}" height="${own.side}" ${PLACEHOLDER}/>` : '')
-        + '</g>';
+      return `<path class="booth" d="${rectPath(item)}" title="${e(item.title)}" data-text="${e(item.data)}" ${joined ? 'fill="transparent"' : outlined}/>`
+        + (joined ? `<rect class="booth-pic" x="${item.x + own.x}" y="${item.y + own.y}" width="${own.side}" height="${own.side}" ${PLACEHOLDER}/>` : '');
     }
     if (item.kind === 'adorn') {
-      return `<g class="adorn" ${at} pointer-events="none"><image href="${e(picture(item.picture))}" x="0" y="0" width="${item.width}" height="${item.height}" preserveAspectRatio="none"/></g>`;
+      return `<image class="adorn" href="${e(picture(item.picture))}" x="${item.x}" y="${item.y}" width="${item.width}" height="${item.height}" preserveAspectRatio="none" pointer-events="none"/>`;
     }
-    return `<g class="aisle-label" ${at} pointer-events="none"><text x="0" y="2500" font-size="3000" font-family="Verdana" fill="#000001">${e(item.name)}</text></g>`;
+    return `<text class="aisle-label" x="${item.x}" y="${item.y + 2500}" font-size="3000" font-family="Verdana" fill="#000001" pointer-events="none">${e(item.name)}</text>`;
   });
   // The other booths' squares over the booths (none overlaps another booth), under the decorations.
   const booths = boothItems(drawing);
@@ -318,12 +329,16 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
  */
 export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string): void {
   const booths = boothItems(drawing);
-  const boxes = [...layer.querySelectorAll<SVGGElement>('g.booth')];
+  const boxes = boothBoxes(layer);
   boxes.forEach((box, i) => {
     const b = booths[i];
-    if (!b || box.dataset.logo === undefined || box.querySelector('image.booth-pic')) return;
-    box.querySelector('.booth-pic')?.remove();
-    box.append(svgEl('image', { class: 'booth-pic', href, ...pictureBox(b.width, b.height), 'pointer-events': 'none' }));
+    const pic = boothPart(box, 'booth-pic');
+    if (!b || box.dataset.logo === undefined || pic?.localName === 'image') return;
+    pic?.remove();
+    const at = pictureBox(b.width, b.height);
+    (boothPart(box, 'booth-label') ?? box).after(svgEl('image', {
+      class: 'booth-pic', href, x: b.x + at.x, y: b.y + at.y, width: at.width, height: at.height, 'pointer-events': 'none',
+    }));
   });
   layer.querySelector('.booth-placeholders')
     ?.setAttribute('d', placeholderPath(booths, (i) => !isJoined(booths[i].data) && boxes[i]?.dataset.logo === undefined));
@@ -331,18 +346,21 @@ export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string
 
 /**
  * Give the booth boxes of a hall layer drawn from `drawing` their labels, under their pictures, hidden until
- * shown: once per layer (it is marked `data-labelled`), none for a box with a brand logo.
+ * shown: once per layer (it is marked `data-labelled`), none for a box with a brand logo. A label lets taps
+ * through to its box.
  */
 export function labelBooths(drawing: HallDrawing, layer: SVGGElement): void {
   if (layer.hasAttribute('data-labelled')) return;
   layer.setAttribute('data-labelled', '');
   const items = boothItems(drawing);
-  layer.querySelectorAll<SVGGElement>('g.booth').forEach((box, i) => {
+  boothBoxes(layer).forEach((box, i) => {
     const item = items[i];
     if (!item || box.dataset.logo !== undefined) return;
-    const label = svgEl('text', { class: 'booth-label', x: 800, y: item.height / 2 + 50, 'font-size': 900, visibility: 'hidden' });
+    const label = svgEl('text', {
+      class: 'booth-label', x: item.x + 800, y: item.y + item.height / 2 + 50, 'font-size': 900, visibility: 'hidden', 'pointer-events': 'none',
+    });
     label.textContent = item.label;
-    box.insertBefore(label, box.querySelector('.booth-pic'));
+    box.after(label);
   });
 }
 

@@ -17,7 +17,8 @@ import {
   aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
 } from '../../maps/hall-files';
 import {
-  BOOTH_OUTLINE, OUTLINE_WIDTH, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer, renderHallLayer, showLogos,
+  BOOTH_OUTLINE, OUTLINE_WIDTH, boothBoxes, boothPart, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer, renderHallLayer,
+  showLogos,
   type HallDrawing,
 } from '../../maps/hall-drawing';
 import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
@@ -136,9 +137,9 @@ function logoAddress(path: string): string {
 }
 
 /** Booth boxes of the hall layer by title. */
-function boxesByTitle(): Map<string, SVGGElement[]> {
-  const by = new Map<string, SVGGElement[]>();
-  hallLayer?.querySelectorAll<SVGGElement>('g.booth').forEach((b) => {
+function boxesByTitle(): Map<string, SVGPathElement[]> {
+  const by = new Map<string, SVGPathElement[]>();
+  if (hallLayer) boothBoxes(hallLayer).forEach((b) => {
     const t = b.getAttribute('title') ?? '';
     if (!by.has(t)) by.set(t, []);
     by.get(t)!.push(b);
@@ -162,7 +163,7 @@ function $loadBooth(file: unknown): void {
         box.dataset.corp = id;
         if (row.LOGOPATH != null && row.ISBRAND === 'Y') {
           box.dataset.logo = logoAddress(row.LOGOPATH);
-          box.querySelector('.booth-label')?.remove();
+          boothPart(box, 'booth-label')?.remove();
         }
       }
     }
@@ -198,13 +199,13 @@ function showLabelsByZoom(zoomLevel: number, force = false): void {
   if (near && boothData.drawing) labelBooths(boothData.drawing, hallLayer);
   hallLayer.classList.toggle('near', near);
   hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
-  hallLayer.querySelectorAll<SVGGElement>('g.booth[data-logo]').forEach((box) => {
-    box.querySelector('.booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
+  hallLayer.querySelectorAll<SVGPathElement>('path.booth[data-logo]').forEach((box) => {
+    boothPart(box, 'booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
   });
 }
 
 /** A booth with an exhibitor fills the card and highlights every booth of that exhibitor. */
-function tapBooth(box: SVGGElement): void {
+function tapBooth(box: SVGPathElement): void {
   const id = box.dataset.corp;
   const who = id ? business.get(id) : undefined;
   if (!id || !who) return;
@@ -216,8 +217,8 @@ function tapBooth(box: SVGGElement): void {
   const phaseWord = getName(64, '第').replace(/&nbsp;/g, '\u00a0');
   $('card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
   $('card').classList.add('show');
-  hallLayer?.querySelectorAll('g.booth.on').forEach((b) => b.classList.remove('on'));
-  hallLayer?.querySelectorAll(`g.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
+  hallLayer?.querySelectorAll('path.booth.on').forEach((b) => b.classList.remove('on'));
+  hallLayer?.querySelectorAll(`path.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
 }
 
 /** The taps of the booth boxes, the locate control and the exhibitor name, bound once for the page's life. */
@@ -225,7 +226,7 @@ function bindTaps(): void {
   if (tapsBound) return;
   tapsBound = true;
   $('hall-map').addEventListener('click', (ev) => {
-    const box = (ev.target as Element).closest?.('g.booth') as SVGGElement | null;
+    const box = (ev.target as Element).closest?.('path.booth') as SVGPathElement | null;
     if (box) tapBooth(box);
   });
   $('locate').addEventListener('click', (ev) => {

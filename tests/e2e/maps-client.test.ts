@@ -42,7 +42,7 @@ async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell
 }
 
 const loaded = (f: Frame) => f.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
-const onBooths = (f: Frame) => f.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')));
+const onBooths = (f: Frame) => f.$$eval('path.booth.on', (els) => els.map((e) => e.getAttribute('title')));
 
 /** A phase-1 exhibitor standing on more than one booth of hall floor 11.2. */
 const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.booths.length > 1)!;
@@ -76,7 +76,7 @@ describe('hall booth map', () => {
     await loaded(f);
     expect(await f.textContent('#title')).toBe('11.2号馆');
     expect(await svgShownAsImage(f, ['#nb', '#locate'])).toEqual([]);
-    expect(await f.$$eval('g.booth', (els) => els.length)).toBe(12 * 26);
+    expect(await f.$$eval('path.booth', (els) => els.length)).toBe(12 * 26);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(false);
     // The hall layer sits after the areas, with their transform; the background drawn right after the outer box.
     expect(await f.evaluate(() => {
@@ -85,7 +85,7 @@ describe('hall booth map', () => {
       const drawn = areas.querySelectorAll('path, rect');
       return [layer.getAttribute('transform') === areas.getAttribute('transform'), drawn[0].id, drawn[1].getAttribute('class')];
     })).toEqual([true, 'bigBox', 'hall-bg']);
-    await f.evaluate((t) => document.querySelector<SVGElement>(`g.booth[title="${t}"] .booth-hit`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
+    await f.evaluate((t) => document.querySelector<SVGElement>(`path.booth[title="${t}"]`)!.dispatchEvent(new MouseEvent('click', { bubbles: true })), stand.booths[1]);
     expect(await f.$eval('#card', (e) => e.classList.contains('show'))).toBe(true);
     expect((await onBooths(f)).sort()).toEqual([...stand.booths].sort());
     expect(await f.textContent('#card-sub')).toBe(`第1期\u00a0\u00a0\u00a0${stand.booths[1]}`);
@@ -99,7 +99,7 @@ describe('hall booth map', () => {
     const m = shell.page.mouse;
     const at = () => areasBox(f, '#hall-map');
     const boothAt = (t: string) => f.evaluate((t) => {
-      const b = document.querySelector(`g.booth[title="${t}"] .booth-hit`)!.getBoundingClientRect();
+      const b = document.querySelector(`path.booth[title="${t}"]`)!.getBoundingClientRect();
       return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
     }, t);
     // What the browser hits at a point of the window: part of the picture or not.
@@ -161,7 +161,7 @@ describe('hall booth map', () => {
   test('hall floor 8.0 with sub-area 82: aisles Q to X only; the locate control hands the hall to the venue map', async () => {
     const { shell, f } = await hallMap('p2_8.0.xml', { storage: { area8: '82', areaBooth: '' } });
     await loaded(f);
-    const letters = await f.$$eval('g.booth', (els) => [...new Set(els.map((e) => e.getAttribute('title')!.charAt(3)))].join(''));
+    const letters = await f.$$eval('path.booth', (els) => [...new Set(els.map((e) => e.getAttribute('title')!.charAt(3)))].join(''));
     expect(letters).toBe('QRSTUVWX');
     await f.evaluate(() => document.getElementById('card')!.classList.add('show'));
     await f.click('#locate');
@@ -178,7 +178,7 @@ describe('hall booth map', () => {
     const state = () => f.evaluate(() => [
       [...document.querySelectorAll('.booth-label')].some((l) => l.getAttribute('visibility') === 'visible' && getComputedStyle(l).display !== 'none')
         ? 'visible' : 'hidden',
-      document.querySelector('g.booth[data-logo] .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
+      document.querySelector('path.booth[data-logo] + .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
     ]);
     expect(await state()).toEqual(['hidden', false]);
     await wheelZoom(shell, f, '#hall-map', 2.5);
@@ -213,7 +213,7 @@ describe('hall booth map', () => {
     // Read again if the page reloads meanwhile (its context goes with the load).
     await expect.poll(() => b.f.evaluate(() => ({
       busy: !!(document.querySelector('.preloader-backdrop.backdrop-in') || document.querySelector('.preloader-modal')),
-      booths: document.querySelectorAll('g.booth').length,
+      booths: document.querySelectorAll('path.booth').length,
     }))).toEqual({ busy: false, booths: 0 });
     await b.shell.close();
   });

@@ -51,7 +51,7 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
     await client.waitForTimeout(500);
     expect(await client.evaluate(() => Number(sessionStorage.getItem('loads')))).toBe(1);
     expect(await client.textContent('#title')).toBe('11.2号馆');
-    const on = await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')).sort());
+    const on = await client.$$eval('path.booth.on', (els) => els.map((e) => e.getAttribute('title')).sort());
     expect(on).toEqual([...stand.booths].sort());
     expect(await client.textContent('#card-name')).toBe(exhibitor.zh);
 

@@ -188,7 +188,7 @@ describe('venue map', () => {
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual(['p1_11.2.xml', '11.2K23']);
     await client.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
-    expect(await client.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
+    expect(await client.$$eval('path.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('11.2K23');
     // A booth of hall floor 8.0 opens the sub-area of its aisle, whatever sub-area was tapped before.
     await client.click('#back');
     await expect.poll(async () => (await shell.stack()).length, { timeout: 10_000 }).toBe(1);
@@ -196,8 +196,8 @@ describe('venue map', () => {
     await chooseOnWheel(f, '.picker-trigger[data-phase="1"]', ['8', '0', 'R', '4']);
     const eight = await shell.win('client');
     await eight.waitForFunction(() => document.getElementById('title')?.textContent === '8.0号馆' && !!document.querySelector('#hall-map[data-drawn]'), undefined, { timeout: 20_000 });
-    expect(await eight.$$eval('g.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
-    expect(await eight.$$eval('g.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
+    expect(await eight.$$eval('path.booth.on', (els) => els.map((e) => e.getAttribute('title')))).toContain('8.0R4');
+    expect(await eight.$$eval('path.booth', (els) => els.every((e) => 'QRSTUVWX'.includes(e.getAttribute('title')!.charAt(3))))).toBe(true);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('82');
     await shell.close();
   });

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import {
   $area8, boothLabel, exhibitorRows, firstBooth, parseHallLayout, parseHallName, readInt, rowBooths,
 } from '../../maps/hall-files';
-import { buildHallDrawing, kitAreas, labelBooths, renderHallLayer, showLogos, type BoothBox, type Decoration } from '../../maps/hall-drawing';
+import {
+  boothBoxes, boothPart, buildHallDrawing, kitAreas, labelBooths, renderHallLayer, showLogos, type BoothBox, type Decoration,
+} from '../../maps/hall-drawing';
 import { hallLayoutXml } from '../../organiser/fixture/packages/halls';
 import { HALL_FLOORS as VENUE_FLOORS } from '../../organiser/fixture/venue';
 import { HALL_FLOORS } from '../../maps/hall-files';
@@ -138,32 +140,41 @@ describe('hall drawing', () => {
     expect(d.areas).toHaveLength(1);
   });
 
-  it('renders booth boxes with an outlined tap target; labels come later, hidden; names are text', () => {
+  it('renders booth boxes as outlined tap targets; labels come later, hidden, after their box; names are text', () => {
     const d = buildHallDrawing(layout(square('11.2K23', 'K', 0, 0) + square('11.2K24', 'K', 2000, 0) + '<group name="&lt;b&gt;K" x="0" y="0"/>'), { hall: 11, floor: 2 });
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
-    const [box, logo] = g.querySelectorAll<SVGGElement>('g.booth');
-    expect(box.getAttribute('title')).toBe('11.2K23');
-    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit']);
-    const hit = box.querySelector('.booth-hit')!;
-    expect(['fill', 'stroke', 'stroke-width'].map((a) => hit.getAttribute(a))).toEqual(['#ffffff', '#000000', '50']);
-    expect(g.querySelector('.aisle-label text')!.textContent).toBe('<b>K');
+    const [logo, box] = boothBoxes(g);
+    expect(box.getAttribute('title')).toBe('11.2K24');
+    expect(box.children).toHaveLength(0);
+    expect(['fill', 'stroke', 'stroke-width'].map((a) => box.getAttribute(a))).toEqual(['#ffffff', '#000000', '50']);
+    expect(g.querySelector('text.aisle-label')!.textContent).toBe('<b>K');
+    // Decorations and aisle letters stand at their places, with no group of their own.
+    const place = (el: Element | null) => ['x', 'y', 'width'].map((a) => el?.getAttribute(a));
+    const [first] = adorns(d);
+    expect(place(g.querySelector('image.adorn'))).toEqual([first.x, first.y, first.width].map(String));
+    expect(place(g.querySelector('text.aisle-label')).slice(0, 2)).toEqual(['0', '1500']);
+    expect(g.querySelector('[transform]')).toBeNull();
     expect(g.querySelector('b')).toBeNull();
     logo.dataset.logo = '/logo.png';
     labelBooths(d, g);
     labelBooths(d, g);
-    expect([...box.children].map((c) => c.getAttribute('class'))).toEqual(['booth-hit', 'booth-label']);
-    expect(box.querySelector('.booth-label')!.getAttribute('visibility')).toBe('hidden');
-    expect(box.querySelector('.booth-label')!.textContent).toBe('K23');
-    expect(logo.querySelector('.booth-label')).toBeNull();
+    expect(g.querySelectorAll('.booth-label')).toHaveLength(1);
+    const label = boothPart(box, 'booth-label')!;
+    expect(box.nextElementSibling).toBe(label);
+    // K24 stands 2000 below K23 in the turned hall: its label is in its own box.
+    expect(['x', 'y', 'visibility', 'pointer-events'].map((a) => label.getAttribute(a))).toEqual(['800', '2550', 'hidden', 'none']);
+    expect(label.textContent).toBe('K24');
+    expect(boothPart(logo, 'booth-label')).toBeNull();
   });
 
   it('the booths\' placeholders are squares centred in their picture boxes, one path over the booths; a booth with a logo gets a picture instead', () => {
     const wide = '<booth boothno="11.2K23" group="K">' + line(0, 0, 3000, 0) + line(3000, 0, 3000, 2000) + '</booth>';
     const d = buildHallDrawing(layout(wide + square('11.2K24', 'K', 4000, 0)), { hall: 11, floor: 2 });
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
-    const [box] = g.querySelectorAll<SVGGElement>('g.booth');
+    const [box, other] = boothBoxes(g);
     // Turned hall: K23 is 2000 wide and 3000 high at the origin (picture box 1200 by 2200), K24 1000 square below.
-    expect(box.querySelector('.booth-hit')!.getAttribute('d')).toBe('M0,0 L2000 0 L2000 3000 L0 3000 Z');
+    expect(box.getAttribute('d')).toBe('M0,0 L2000 0 L2000 3000 L0 3000 Z');
+    expect(other.getAttribute('d')).toBe('M0,4000 L1000 4000 L1000 5000 L0 5000 Z');
     const shared = () => g.querySelector('.booth-placeholders')!.getAttribute('d');
     expect(shared()).toBe('M400 900h1200v1200h-1200ZM400 4400h200v200h-200Z');
     expect(g.querySelector('.booth-placeholders')!.previousElementSibling!.getAttribute('class')).toBe('booth');
@@ -171,9 +182,10 @@ describe('hall drawing', () => {
     showLogos(d, g, '/img/mo.png');
     showLogos(d, g, '/img/mo.png');
     const at = (el: Element) => [el.localName, ...['x', 'y', 'width', 'height'].map((a) => Number(el.getAttribute(a)))];
-    expect(box.querySelectorAll('.booth-pic')).toHaveLength(1);
-    expect(at(box.querySelector('.booth-pic')!)).toEqual(['image', 400, 400, 1200, 2200]);
-    expect(box.querySelector('.booth-pic')!.getAttribute('href')).toBe('/img/mo.png');
+    expect(g.querySelectorAll('.booth-pic')).toHaveLength(1);
+    expect(at(boothPart(box, 'booth-pic')!)).toEqual(['image', 400, 400, 1200, 2200]);
+    expect(boothPart(box, 'booth-pic')!.getAttribute('href')).toBe('/img/mo.png');
+    expect(boothPart(other, 'booth-pic')).toBeNull();
     expect(shared()).toBe('M400 4400h200v200h-200Z');
   });
 
@@ -182,10 +194,12 @@ describe('hall drawing', () => {
     const d = buildHallDrawing(layout(joined + square('11.2K25', 'K', 3000, 0)), { hall: 11, floor: 2 });
     expect(kitAreas(d).map((a) => a.title)).toEqual(['bigBox', '11.2K23-24', '11.2K23-24', '11.2K23-24']);
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
-    expect([...g.querySelectorAll('g.booth')].map((b) => [b.getAttribute('data-text'), b.querySelector('.booth-hit')!.getAttribute('fill')]))
+    expect(boothBoxes(g).map((b) => [b.getAttribute('data-text'), b.getAttribute('fill')]))
       .toEqual([['11.2K23-24', 'transparent'], ['11.2K23-24', 'transparent'], ['11.2K25', '#ffffff']]);
-    // The joined booth's steps overlap: each keeps a placeholder square of its own; the shared path has K25's.
-    expect([...g.querySelectorAll('g.booth')].map((b) => b.querySelectorAll('rect.booth-pic').length)).toEqual([1, 1, 0]);
+    // The joined booth's steps overlap: each keeps a placeholder square of its own, in its place; the shared
+    // path has K25's.
+    expect(boothBoxes(g).map((b) => boothPart(b, 'booth-pic')?.localName ?? null)).toEqual(['rect', 'rect', null]);
+    expect(['x', 'y', 'width'].map((a) => boothPart(boothBoxes(g)[1], 'booth-pic')!.getAttribute(a))).toEqual(['400', '900', '200']);
     expect(g.querySelector('.booth-placeholders')!.getAttribute('d')).toBe('M400 3400h200v200h-200Z');
   });
 
