@@ -285,8 +285,11 @@ export const boothBoxes = (layer: Element) => [...layer.querySelectorAll<SVGPath
 
 /** The element of class `kind` that belongs to a booth box (its label or its picture), if it has one. */
 export function boothPart(box: Element, kind: 'booth-label' | 'booth-pic'): SVGElement | null {
-  for (let n = box.nextElementSibling; n && !n.classList.contains('booth'); n = n.nextElementSibling) {
-    if (n.classList.contains(kind)) return n as SVGElement;
+  // A box's own elements follow it directly: its label, then its picture.
+  for (let n = box.nextElementSibling; n; n = n.nextElementSibling) {
+    const c = n.classList;
+    if (c.contains(kind)) return n as SVGElement;
+    if (!c.contains('booth-label') && !c.contains('booth-pic')) return null;
   }
   return null;
 }

@@ -17,9 +17,8 @@ import {
   aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
 } from '../../maps/hall-files';
 import {
-  BOOTH_OUTLINE, OUTLINE_WIDTH, boothBoxes, boothPart, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer, renderHallLayer,
-  showLogos,
-  type HallDrawing,
+  BOOTH_OUTLINE, OUTLINE_WIDTH, boothBoxes, boothPart, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer,
+  renderHallLayer, showLogos, type HallDrawing,
 } from '../../maps/hall-drawing';
 import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from '../../maps/kit/vector-map';
 import { picture } from '../../maps/kit/pictures';

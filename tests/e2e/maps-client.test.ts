@@ -183,6 +183,16 @@ describe('hall booth map', () => {
     expect(await state()).toEqual(['hidden', false]);
     await wheelZoom(shell, f, '#hall-map', 2.5);
     expect(await state()).toEqual(['visible', true]);
+    // A tap on a label lands on its booth box.
+    expect(await f.evaluate(() => {
+      const label = [...document.querySelectorAll('.booth-label')].find((l) => {
+        const r = l.getBoundingClientRect();
+        return r.top > 100 && r.bottom < innerHeight - 100 && r.left > 0 && r.right < innerWidth;
+      })!;
+      const r = label.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit === label.previousElementSibling && hit!.matches('path.booth');
+    })).toBe(true);
     await tapBackground(shell, f, '#hall-map');
     expect(await state()).toEqual(['hidden', false]);
     await shell.close();
