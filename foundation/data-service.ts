@@ -7,6 +7,7 @@
  *   if (!replyOk(r, 'error')) return;
  */
 import { dataUrl } from './config';
+import { httpText, type TextExchange } from './http';
 import { getName } from './lxh-language';
 import { errorAjax } from './runtime';
 import { alert, hideIndicator, toast } from './ui';
@@ -50,7 +51,7 @@ export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | und
   const method = req.method ?? 'GET';
   let url = operationAddress(req.op, req.value, req.base);
   const body = encodeParams(req.params);
-  const init: RequestInit = { method };
+  const init: TextExchange = { method };
   if (method === 'GET') {
     if (body) url += (url.includes('?') ? '&' : '?') + body;
   } else {
@@ -58,9 +59,8 @@ export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | und
     init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
   }
   try {
-    const res = await fetch(url, init);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const text = await res.text();
+    const { status, text } = await httpText(url, init);
+    if (status < 200 || status >= 300) throw new Error(`status ${status}`);
     return (req.decode === 'text' ? text : JSON.parse(text)) as T;
   } catch {
     if (req.fail !== null) (req.fail ?? errorAjax)();

@@ -4,6 +4,7 @@
  * exhibitor file, with the names that the venue map, the exhibitor details and
  * the hall map share.
  */
+import { httpText } from '../foundation/http';
 import { mathAbs } from '../foundation/maths';
 
 export interface HallName {
@@ -151,23 +152,12 @@ export function rowBooths(row: ExhibitorRow): string[] {
   return String(row.BOOTHINFO ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
-/**
- * Read a package file as text; undefined when it cannot be read. A request rather than a fetch: it hands over
- * the whole text in one event, where a fetch waits for a turn of the page's busy start once for the answer and
- * again for its body (about 10 ms of a fresh venue map at 4x). A local file answers with status 0.
- */
+/** Read a package file as text; undefined when it cannot be read. A local file answers with status 0. */
 export function readText(url: string): Promise<string | undefined> {
-  return new Promise((done) => {
-    const x = new XMLHttpRequest();
-    x.onload = () => done((x.status >= 200 && x.status < 300) || (x.status === 0 && x.responseText !== '') ? x.responseText : undefined);
-    x.onerror = x.onabort = x.ontimeout = () => done(undefined);
-    try {
-      x.open('GET', url);
-      x.send();
-    } catch {
-      done(undefined);
-    }
-  });
+  return httpText(url).then(
+    ({ status, text }) => ((status >= 200 && status < 300) || (status === 0 && text !== '') ? text : undefined),
+    () => undefined,
+  );
 }
 
 /** Whether a package file can be read (a picture is loaded as a picture). */

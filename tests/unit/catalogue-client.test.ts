@@ -30,11 +30,24 @@ beforeEach(() => {
   resetKit();
   sent = [];
   answer = () => ({ IsSuccess: true, ReturnData: null, ErrorMSG: '' });
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    sent.push({ url, method: init?.method ?? 'GET', body: String(init?.body ?? '') });
-    const value = answer(url);
-    return new Response(typeof value === 'string' ? value : JSON.stringify(value), { status: 200 });
+  // The service's side of each request: what was sent, and the answer for its address.
+  vi.stubGlobal('XMLHttpRequest', class {
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    open(method: string, url: string) { this.method = method; this.url = url; }
+    setRequestHeader() {}
+    send(body: string | null) {
+      const url = new URL(this.url);
+      sent.push({ url, method: this.method, body: String(body ?? '') });
+      const value = answer(url);
+      this.status = 200;
+      this.responseText = typeof value === 'string' ? value : JSON.stringify(value);
+      queueMicrotask(() => this.onload?.());
+    }
   });
 });
 afterEach(() => vi.unstubAllGlobals());
