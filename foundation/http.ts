@@ -17,7 +17,7 @@ export function httpText(url: string, init: TextExchange = {}): Promise<{ status
   return new Promise((done, fail) => {
     const x = new XMLHttpRequest();
     x.onload = () => done({ status: x.status, text: x.responseText });
-    x.onerror = x.onabort = x.ontimeout = () => fail(new Error(`no answer from ${url}`));
+    x.onerror = x.onabort = x.ontimeout = () => fail(new Error('no answer'));
     try {
       x.open(init.method ?? 'GET', url);
       for (const [name, value] of Object.entries(init.headers ?? {})) x.setRequestHeader(name, value);

@@ -56,8 +56,13 @@ describe('the service transport', () => {
   });
 
   test('a service that is not there fails once; a silenced failure says nothing', async () => {
+    // A port that was just given up: nothing listens there.
+    const gone = createServer();
+    await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
+    const port = (gone.address() as AddressInfo).port;
+    await new Promise<void>((r) => gone.close(() => r()));
     const fail = vi.fn();
-    expect(await data.dataRequest({ op: 'Json', base: 'http://127.0.0.1:9/', fail })).toBeUndefined();
+    expect(await data.dataRequest({ op: 'Json', base: `http://127.0.0.1:${port}/`, fail })).toBeUndefined();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(await data.dataRequest({ op: 'Missing', base, fail: null })).toBeUndefined();
   });
