@@ -59,8 +59,8 @@ export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | und
     init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
   }
   try {
-    const { status, text } = await httpText(url, init);
-    if (status < 200 || status >= 300) throw new Error(`status ${status}`);
+    const { ok, status, text } = await httpText(url, init);
+    if (!ok) throw new Error(`status ${status}`);
     return (req.decode === 'text' ? text : JSON.parse(text)) as T;
   } catch {
     if (req.fail !== null) (req.fail ?? errorAjax)();

@@ -155,7 +155,7 @@ export function rowBooths(row: ExhibitorRow): string[] {
 /** Read a package file as text; undefined when it cannot be read. A local file answers with status 0. */
 export function readText(url: string): Promise<string | undefined> {
   return httpText(url).then(
-    ({ status, text }) => ((status >= 200 && status < 300) || (status === 0 && text !== '') ? text : undefined),
+    ({ ok, status, text }) => (ok || (status === 0 && text !== '') ? text : undefined),
     () => undefined,
   );
 }
