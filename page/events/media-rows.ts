@@ -325,34 +325,43 @@ export class MediaRows {
   /** Press and hold on a voice tile: record; a release within 1500 ms discards the recording. */
   private holdToRecord(tile: HTMLElement): void {
     tile.addEventListener('contextmenu', (e) => e.preventDefault());
-    tile.addEventListener('pointerdown', (e) => {
-      if (this.eventflag || this.pressing) return;
-      this.pressing = true;
-      try {
-        tile.setPointerCapture(e.pointerId);
-      } catch { /* a synthetic press has no pointer to capture */ }
-      this.box.disabled = true;
-      native().uexAudio.startRecord(this.id);
-      this.pressAt = Date.now();
-      this.recordingIndicator(true);
-    });
-    tile.addEventListener('pointerup', () => {
-      if (!this.pressing) return;
-      this.pressing = false;
-      if (Date.now() - this.pressAt < HOLD_MS) {
-        native().uexAudio.deleteClickData();
-        // Nothing is stored, so no answer comes: the box is usable again now.
-        this.box.disabled = false;
-      } else native().uexAudio.stopRecord();
-      this.recordingIndicator(false);
-    });
-    tile.addEventListener('pointercancel', () => {
-      if (!this.pressing) return;
-      this.pressing = false;
+    tile.addEventListener('pointerdown', (e) => this.recordAudio(tile, e.pointerId));
+    tile.addEventListener('pointerup', () => this.stopAudio());
+    tile.addEventListener('pointercancel', () => this.cancleAudio());
+  }
+
+  /** Touch start: record (nothing while busy, for the whole touch). */
+  private recordAudio(tile: HTMLElement, pointerId: number): void {
+    if (this.eventflag || this.pressing) return;
+    this.pressing = true;
+    try {
+      tile.setPointerCapture(pointerId);
+    } catch { /* a synthetic press has no pointer to capture */ }
+    this.box.disabled = true;
+    native().uexAudio.startRecord(this.id);
+    this.pressAt = Date.now();
+    this.recordingIndicator(true);
+  }
+
+  /** Touch end: a press shorter than the hold discards the recording, a longer one ends it. */
+  private stopAudio(): void {
+    if (!this.pressing) return;
+    this.pressing = false;
+    if (Date.now() - this.pressAt < HOLD_MS) {
       native().uexAudio.deleteClickData();
+      // Nothing is stored, so no answer comes: the box is usable again now.
       this.box.disabled = false;
-      this.recordingIndicator(false);
-    });
+    } else native().uexAudio.stopRecord();
+    this.recordingIndicator(false);
+  }
+
+  /** Touch cancelled: the recording is discarded. */
+  private cancleAudio(): void {
+    if (!this.pressing) return;
+    this.pressing = false;
+    native().uexAudio.deleteClickData();
+    this.box.disabled = false;
+    this.recordingIndicator(false);
   }
 
   private recordingIndicator(on: boolean): void {

@@ -20,7 +20,7 @@ export async function $isCollected(): Promise<void> {
     return;
   }
   armed = false;
-  const r = await favouriteState(String(u.UNIQUEID ?? ''), view.collectType, view.collectID, hideIndicator);
+  const r = await favouriteState(String(u.UNIQUEID ?? ''), view.$collectType, view.$collectID, hideIndicator);
   if (!replyOk(r, 'error')) return;
   hideIndicator();
   const list = collections(r.Data);
@@ -37,8 +37,8 @@ export async function collection(): Promise<void> {
   if (uid === false) return;
   armed = false;
   const r = marked
-    ? await deleteRecord(recordId, view.collectType, hideIndicator)
-    : await setFavourite(String(uid ?? ''), view.collectType, view.collectID, view.corpName, hideIndicator);
+    ? await deleteRecord(recordId, view.$collectType, hideIndicator)
+    : await setFavourite(String(uid ?? ''), view.$collectType, view.$collectID, view.corpName, hideIndicator);
   if (!replyOk(r, 'error-data')) {
     // A refused change can be tried again; a transport failure or a reply that is no record leaves the entry as it is.
     if (r && typeof r === 'object') armed = true;

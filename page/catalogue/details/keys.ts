@@ -21,8 +21,8 @@ export const view = {
   detail: false,
   tab: 'info' as 'info' | 'list' | 'detail',
   /** The thing the favourite entry stands for. */
-  collectType: '1' as CatalogueThing,
-  collectID: exhibitorId,
+  $collectType: '1' as CatalogueThing,
+  $collectID: exhibitorId,
   corpName: '',
   /** The first booth shown, handed to the note screen. */
   requestContnet: '',

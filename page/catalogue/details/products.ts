@@ -150,8 +150,8 @@ function setView(product: boolean, productId = ''): void {
   show($('title-product'), product);
   show($('title-company'), !product);
   view.detail = product;
-  view.collectType = product ? '2' : '1';
-  view.collectID = product ? productId : exhibitorId;
+  view.$collectType = product ? '2' : '1';
+  view.$collectID = product ? productId : exhibitorId;
   void $isCollected();
 }
 
