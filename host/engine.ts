@@ -5,40 +5,17 @@
  */
 import appWindowNames from 'virtual:app-windows';
 import type { Engine, Native, RunStore } from '../bridge/types';
-import { pluginFactories, type PageContext } from './plugins';
+import { pluginFactories } from './plugins';
+import type { PageContext, PluginEngine, ShellUi, ShellWindow, Platform } from './plugin-context';
 
-export type Platform = 'ios' | 'android';
+export type { Platform, ShellUi, ShellWindow } from './plugin-context';
 
 const USER_AGENTS: Record<Platform, string> = {
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 VelmoraShell',
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 VelmoraShell',
 };
 
-export interface ShellWindow {
-  name: string;
-  frame: HTMLIFrameElement;
-  /** The page's platform objects, set when the page first reaches the bridge. */
-  native?: Native;
-  /** Key reports asked for by the current page (key 0 = back). */
-  reportKeys: Set<number>;
-  /** performance.now() when the window was asked to open, and when its page's native-ready hook ran. */
-  openedAt?: number;
-  nativeReadyAt?: number;
-  /** performance.now() of the first frame after the one that painted what the native-ready hook did (the bench). */
-  readyFrameAt?: number;
-}
-
-export interface ShellUi {
-  stage: HTMLElement;
-  toast(text: string, duration: number, spinner: boolean): void;
-  closeToast(): void;
-  exited(): void;
-  /** Ask the person at the shell for a value (simulated plugins). Resolves null on cancel. */
-  ask(question: string, preset?: string): Promise<string | null>;
-  notify(text: string): void;
-}
-
-export class HostEngine implements Engine {
+export class HostEngine implements Engine, PluginEngine {
   readonly windows: ShellWindow[] = [];
   readonly runStore = new Map<string, string>();
   /** Simulated network state; plugins that download consult it. */

@@ -1,7 +1,7 @@
-import type { HostEngine } from './engine';
+import type { PluginEngine } from './plugin-context';
 
 /** A block of controls beside the phone (platform, network, push, …). */
-type ToolBlock = (engine: HostEngine) => HTMLElement;
+type ToolBlock = (engine: PluginEngine) => HTMLElement;
 
 const blocks: ToolBlock[] = [];
 
@@ -45,6 +45,6 @@ addTool((engine) => {
   return fieldset('Phone', sel, ' ', label);
 });
 
-export function registerTools(root: HTMLElement, engine: HostEngine): void {
+export function registerTools(root: HTMLElement, engine: PluginEngine): void {
   for (const b of blocks) root.appendChild(b(engine));
 }

@@ -6,9 +6,9 @@
  * and cancels them by id.
  */
 import type { UexAlarm, UexAlarmController } from '../../bridge/types';
-import type { HostEngine } from '../engine';
+import type { PluginEngine } from '../plugin-context';
 import { addTool, button, fieldset } from '../tools';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 interface ShellAlarm {
   /** The reminder id the alarm was set under (`companyId`). */
@@ -98,10 +98,10 @@ export class AlarmClock {
   }
 }
 
-const clocks = new WeakMap<HostEngine, AlarmClock>();
+const clocks = new WeakMap<PluginEngine, AlarmClock>();
 
 /** The alarm clock of a shell. */
-function alarmClock(engine: HostEngine): AlarmClock {
+function alarmClock(engine: PluginEngine): AlarmClock {
   let clock = clocks.get(engine);
   if (!clock) {
     clock = new AlarmClock((a) => ringAlarm(engine, a));
@@ -110,7 +110,7 @@ function alarmClock(engine: HostEngine): AlarmClock {
   return clock;
 }
 
-function ringAlarm(engine: HostEngine, alarm: ShellAlarm): void {
+function ringAlarm(engine: PluginEngine, alarm: ShellAlarm): void {
   const title = alarmClock(engine).english ? 'Reminder' : '提醒';
   const body = `${alarm.info} ${alarm.time}`;
   engine.ui.notify(`Alarm ${alarm.id}: ${body}`);

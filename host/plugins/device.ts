@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 /**
  * Device information by request id, each answered with a JSON text holding the field

@@ -1,5 +1,5 @@
 import type { FileManager } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 import { hasFile, storeRoot } from '../package-store';
 
 /**

@@ -1,5 +1,5 @@
 import type { Native } from '../../bridge/types';
-import type { HostEngine, ShellWindow } from '../engine';
+import type { PageContext } from '../plugin-context';
 import { windowManager, appShell } from './window';
 import { deviceInfo } from './device';
 import { fileManager } from './files';
@@ -13,16 +13,6 @@ import { uexYuyin } from './yuyin';
 import { uexMediaTemp, uexLoadMap } from './packages';
 import { uexAlarm, uexAlarmController } from './alarms';
 import { uexShare, uexOpenWebView, uexAppUtil } from './share';
-
-/** What a plugin factory gets for one loaded page. */
-export interface PageContext {
-  engine: HostEngine;
-  page: Window;
-  win: ShellWindow | undefined;
-  native: Native;
-  /** Deliver an answer later on the page's thread (dropped once the page is gone). */
-  answer(fn: () => void, delay?: number): void;
-}
 
 type Factories = { [K in Exclude<keyof Native, 'userAgent' | 'session' | 'onNativeReady'>]: (ctx: PageContext) => Native[K] };
 

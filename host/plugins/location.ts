@@ -1,5 +1,5 @@
 import type { Compass, LocationService } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 import { addTool, button, fieldset } from '../tools';
 
 /**

@@ -1,5 +1,5 @@
 import type { Camera, ImagePicker, UexCheckSdCardWork, UexVideo } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 import { unsupported } from './stub';
 
 /**

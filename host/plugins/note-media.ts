@@ -12,7 +12,7 @@
  * of that very folder.
  */
 import type { Camera, UexAudio, UexCameras, UexLoadData, UexVideo } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 import { workerServing } from '../package-store';
 
 type Kind = 'photo' | 'video' | 'audio';

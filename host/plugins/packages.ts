@@ -6,8 +6,8 @@
  * the windows by the package worker, so the maps work with the network off.
  */
 import type { UexLoadMap, UexMediaTemp } from '../../bridge/types';
-import type { HostEngine } from '../engine';
-import type { PageContext } from './index';
+import type { PluginEngine } from '../plugin-context';
+import type { PageContext } from '../plugin-context';
 import {
   PackageError, checkMapPackage, readState, removeDir, storeRoot, unpackInto, workerServing, writeState, type StoreState, type Unpacked,
 } from '../package-store';
@@ -89,7 +89,7 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 
 class Packages {
   readonly root: string;
-  constructor(readonly engine: HostEngine) {
+  constructor(readonly engine: PluginEngine) {
     this.root = storeRoot(engine.pageBase);
   }
 
@@ -205,8 +205,8 @@ function readOffer(reply: unknown): Offer | undefined {
   return VERSION.test(version) && file !== '' ? { version, file } : undefined;
 }
 
-const stores = new WeakMap<HostEngine, Packages>();
-function packages(engine: HostEngine): Packages {
+const stores = new WeakMap<PluginEngine, Packages>();
+function packages(engine: PluginEngine): Packages {
   let p = stores.get(engine);
   if (!p) stores.set(engine, (p = new Packages(engine)));
   return p;

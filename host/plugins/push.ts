@@ -1,6 +1,6 @@
 import type { PushService } from '../../bridge/types';
-import type { HostEngine } from '../engine';
-import type { PageContext } from './index';
+import type { PluginEngine } from '../plugin-context';
+import type { PageContext } from '../plugin-context';
 import { addTool, button, fieldset } from '../tools';
 
 type PushKind = 'received' | 'opened';
@@ -9,7 +9,7 @@ type PushKind = 'received' | 'opened';
  * Deliver a notification (its JSON text) to every page that registered for
  * that kind, as the push service does while the app runs.
  */
-function deliverPush(engine: HostEngine, kind: PushKind, json: string): number {
+function deliverPush(engine: PluginEngine, kind: PushKind, json: string): number {
   let n = 0;
   for (const win of engine.windows) {
     const push = win.native?.push;

@@ -4,7 +4,7 @@
  * (opId, type, JSON text {code, type}); opId 1 when the scan was given up.
  */
 import type { CodeScanner } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 interface Detector { detect(source: CanvasImageSource): Promise<{ rawValue: string; format: string }[]> }
 type DetectorClass = new (opts?: { formats?: string[] }) => Detector;

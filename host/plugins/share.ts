@@ -1,5 +1,5 @@
 import type { UexAppUtil, UexOpenWebView, UexShare } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 /** WeChat share: the shell shows what would be shared. */
 export function uexShare(ctx: PageContext): UexShare {

@@ -1,4 +1,4 @@
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 /**
  * A plugin object whose calls this shell does not carry out: each call says so

@@ -1,5 +1,5 @@
 import type { Downloader, Uploader } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 /** Progress reports of one simulated download (the file itself is fetched for real). */
 const STEPS = 10;

@@ -1,5 +1,5 @@
 import type { AppShell, WindowManager } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 
 export function windowManager(ctx: PageContext): WindowManager {
   const { engine } = ctx;

@@ -1,5 +1,5 @@
 import type { UexYuyin } from '../../bridge/types';
-import type { PageContext } from './index';
+import type { PageContext } from '../plugin-context';
 import { addTool, fieldset } from '../tools';
 
 /** The browser's speech recognition, where it has one. */
