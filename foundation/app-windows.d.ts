@@ -1,4 +1,4 @@
-/** The app's own window names: the page folder's page/*.html names (see vite.config.ts). */
+/** The app's own window names: the page folder's page/*.html names (see tools/vite/app-windows.ts). */
 declare module 'virtual:app-windows' {
   const names: readonly string[];
   export default names;

@@ -1,5 +1,5 @@
 /**
- * Stands in for the UI kit's device detection (vite.config.ts puts it in place of the kit's own for the kit's
+ * Stands in for the UI kit's device detection (tools/vite/kit.ts puts it in place of the kit's own for the kit's
  * imports). Same result, worked out once per page: the kit's own works it out again on every call (the app
  * class, its device, touch and resize modules and each dialog, sheet or popup ask) and, when its file loads,
  * measures the page body to decide whether to, which forces a style and layout before the page has drawn.

@@ -1,5 +1,5 @@
 /**
- * Stands in for the UI kit's material colour scheme (about 19 KB gzip; vite.config.ts puts this in its place).
+ * Stands in for the UI kit's material colour scheme (about 19 KB gzip; tools/vite/kit.ts puts this in its place).
  * The kit's utilities call it only to compute theme colours, and the app's theme colours come precomputed
  * (kit-colors.css, written by tools/kit-colors.ts, which uses the real one): the app sets no colour at run time.
  */

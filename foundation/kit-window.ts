@@ -1,5 +1,5 @@
 /**
- * Stands in for the kit's server-side window helpers (vite.config.ts puts it in place for the kit's imports):
+ * Stands in for the kit's server-side window helpers (tools/vite/kit.ts puts it in place for the kit's imports):
  * the same window and document, with the same defaults filled in where the browser lacks one, filled in once.
  * The helpers themselves walk both objects and their defaults again on every call, and the kit calls them all
  * the time (its start alone about a hundred times).

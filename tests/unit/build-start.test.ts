@@ -9,7 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
-import { EAGER_MARK } from '../../vite.config';
+import { EAGER_MARK } from '../../tools/vite/eager-start';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const windows = readdirSync(path.join(root, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5));

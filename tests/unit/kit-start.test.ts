@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { kitStandIn } from '../../vite.config';
+import { kitStandIn } from '../../tools/vite/kit';
 import { installFakeNative } from './fake-native';
 
 installFakeNative();
