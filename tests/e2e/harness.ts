@@ -77,19 +77,17 @@ export interface Shell {
 }
 
 /** The shell page's engine, as the harness reaches it (only the harness does). */
-interface EngineWindow {
-  shell: {
-    windows: { name: string; native: Record<string, Record<string, (...a: unknown[]) => void>>; reportKeys: Set<number> }[];
-    openWindow(name: string, page: string): void;
-    backKey(): void;
-    top(): EngineWindow['shell']['windows'][number] | undefined;
-    closeWindow(win: EngineWindow['shell']['windows'][number]): void;
-    deviceToken(): string;
-    ui: { toast(text: string, duration: number, spinner: boolean): void };
-    opened: string[];
-    runStore: Map<string, string>;
-    online: boolean;
-  };
+interface EngineView {
+  windows: { name: string; native: Record<string, Record<string, (...a: unknown[]) => void>>; reportKeys: Set<number> }[];
+  openWindow(name: string, page: string): void;
+  backKey(): void;
+  top(): EngineView['windows'][number] | undefined;
+  closeWindow(win: EngineView['windows'][number]): void;
+  deviceToken(): string;
+  ui: { toast(text: string, duration: number, spinner: boolean): void };
+  opened: string[];
+  runStore: Map<string, string>;
+  online: boolean;
 }
 
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
@@ -106,6 +104,16 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
   }
   await opts.beforeStart?.(context);
   await page.goto(`${app}/host/index.html?${q}`);
+  /** Runs `fn` in the shell page with its engine (and `arg`). */
+  const onEngine = async <R, A = undefined>(fn: (engine: EngineView, arg: A) => R, arg?: A): Promise<R> => {
+    const engine = await page.evaluateHandle(() => (window as unknown as { shell: EngineView }).shell);
+    try {
+      // Plain values cross to the page as they are (no handles among them).
+      return await engine.evaluate(fn as (engine: EngineView, arg: unknown) => R, arg);
+    } finally {
+      await engine.dispose();
+    }
+  };
   const shell: Shell = {
     context,
     page,
@@ -126,30 +134,28 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
         await page.waitForTimeout(50);
       }
     },
-    stack: () => page.evaluate(() => (window as unknown as EngineWindow).shell.windows.map((w) => w.name)),
+    stack: () => onEngine((e) => e.windows.map((w) => w.name)),
     async open(name, file = `${name}.html`) {
-      await page.evaluate(([n, f]) => (window as unknown as EngineWindow).shell.openWindow(n, f), [name, file] as const);
+      await onEngine((e, [n, f]) => e.openWindow(n, f), [name, file] as const);
       return shell.win(name);
     },
-    back: () => page.evaluate(() => (window as unknown as EngineWindow).shell.backKey()),
-    opened: () => page.evaluate(() => [...(window as unknown as EngineWindow).shell.opened]),
-    runStore: (key) => page.evaluate((k) => (window as unknown as EngineWindow).shell.runStore.get(k) ?? null, key),
-    callback: (w, service, slot, ...args) => page.evaluate(([w, s, c, a]) => {
-      const win = (window as unknown as EngineWindow).shell.windows.find((x) => x.name === w);
+    back: () => onEngine((e) => e.backKey()),
+    opened: () => onEngine((e) => [...e.opened]),
+    runStore: (key) => onEngine((e, k) => e.runStore.get(k) ?? null, key),
+    callback: (w, service, slot, ...args) => onEngine((e, [w, s, c, a]) => {
+      const win = e.windows.find((x) => x.name === w);
       if (!win) throw new Error(`no window ${w}`);
       win.native[s][c](...a);
     }, [w, service, slot, args] as const),
-    offline: () => page.evaluate(() => { (window as unknown as EngineWindow).shell.online = false; }),
-    closeTop: () => page.evaluate(() => {
-      const engine = (window as unknown as EngineWindow).shell;
+    offline: () => onEngine((e) => { e.online = false; }),
+    closeTop: () => onEngine((engine) => {
       const top = engine.top();
       if (top) engine.closeWindow(top);
     }),
-    reportKeys: (name) => page.evaluate((n) => [...((window as unknown as EngineWindow).shell.windows.find((w) => w.name === n)?.reportKeys ?? [])], name),
-    deviceToken: () => page.evaluate(() => (window as unknown as EngineWindow).shell.deviceToken()),
+    reportKeys: (name) => onEngine((e, n) => [...(e.windows.find((w) => w.name === n)?.reportKeys ?? [])], name),
+    deviceToken: () => onEngine((e) => e.deviceToken()),
     async recordToasts() {
-      await page.evaluate(() => {
-        const ui = (window as unknown as EngineWindow).shell.ui;
+      await onEngine(({ ui }) => {
         const show = ui.toast.bind(ui);
         const seen: string[] = ((window as unknown as { shownToasts: string[] }).shownToasts = []);
         ui.toast = (text, duration, spinner) => { seen.push(text); show(text, duration, spinner); };
