@@ -8,6 +8,12 @@ import { text, type Organiser } from '../core';
 import { catalogueOp, CatalogueError, productExtras, type CatalogueCall } from './30-catalogue';
 import { tokenUser } from './31-user-store';
 
+/** A row of cat_exhibitor, as the details read it. */
+interface ExhibitorRow { id: number; zh: string; en: string; area: string; phase: number; hall: string; booths: string }
+/** A product with its exhibitor's names. */
+interface ProductRow { id: number; zh: string; en: string; category: string; corp: number; corp_zh: string; corp_en: string }
+type ProductListRow = Pick<ProductRow, 'id' | 'zh' | 'en' | 'category'>;
+
 const CITY = [['滨江路', 'Binjiang Road'], ['海港大道', 'Harbour Avenue'], ['青湾街', 'Qingwan Street'], ['柳屿路', 'Liuyu Road']];
 
 export function register(o: Organiser): void {
@@ -48,10 +54,10 @@ export function register(o: Organiser): void {
   catalogueOp(o, 'ExhibitorDetailWAP', (call) => {
     const b = biz(call);
     const en = Number(b.IsCN) === 2;
-    const e = exhibitor.get(Number(b.ExhibitorID)) as any;
+    const e = exhibitor.get(Number(b.ExhibitorID)) as ExhibitorRow | undefined;
     if (!e) return null;
     const area = nameOf(e.area, en);
-    const kinds = [...new Set((products.all(e.id) as any[]).map((p) => nameOf(p.category, en)))];
+    const kinds = [...new Set((products.all(e.id) as ProductListRow[]).map((p) => nameOf(p.category, en)))];
     const name = en ? e.en : e.zh;
     return {
       CorpName: name,
@@ -69,9 +75,9 @@ export function register(o: Organiser): void {
   catalogueOp(o, 'ExhibitorDetailProductCategoryWAP', (call) => {
     const b = biz(call);
     const en = Number(b.IsCN) === 2;
-    const list = products.all(Number(b.CorpID)) as any[];
+    const list = products.all(Number(b.CorpID)) as ProductListRow[];
     if (list.length === 0) return null;
-    const codes = [...new Set(list.map((p) => p.category as string))].sort();
+    const codes = [...new Set(list.map((p) => p.category))].sort();
     const code = typeof b.CategoryNo === 'string' && codes.includes(b.CategoryNo) ? b.CategoryNo : codes[0];
     const size = Math.min(Math.max(Number(b.PageSize) || 9, 1), 50);
     const inCategory = list.filter((p) => p.category === code);
@@ -89,7 +95,7 @@ export function register(o: Organiser): void {
   catalogueOp(o, 'ProductDetailWAP', (call) => {
     const b = biz(call);
     const en = Number(b.IsCN) === 2;
-    const p = product.get(Number(b.productid)) as any;
+    const p = product.get(Number(b.productid)) as ProductRow | undefined;
     if (!p) return null;
     const c = contacts(p.corp, en, loggedIn(call));
     return {
