@@ -24,7 +24,7 @@ export function register(o: Organiser): void {
     const m = /^\/collect\/([A-Za-z0-9_]+)\/view$/.exec(req.url.pathname);
     if (!m) {
       if (req.url.pathname === '/collect/views' && o.option('TEST_ROUTES') === '1') {
-        return json(list.all().map((r: any) => ({ dataSource: r.data_source, receivedAt: r.received_at, ...JSON.parse(r.fields) })));
+        return json((list.all() as { data_source: string; received_at: string; fields: string }[]).map((r) => ({ dataSource: r.data_source, receivedAt: r.received_at, ...(JSON.parse(r.fields) as Record<string, unknown>) })));
       }
       return { status: 404, body: 'not found' };
     }

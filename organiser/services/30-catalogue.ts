@@ -19,8 +19,15 @@ export interface CatalogueCall {
   /** `bizData` as sent (undefined when absent). */
   bizText: string | undefined;
   /** `bizData` parsed as JSON (undefined when absent or not JSON). */
-  biz: any;
+  biz: unknown;
   req: Req;
+}
+
+/** A row of cat_exhibitor. */
+interface ExhibitorRow { id: number; zh: string; en: string; corp_type: string; is_brand: number; is_new: number; area: string; booths: string }
+/** A row of cat_product with what the lists show of its exhibitor. */
+interface ProductRow {
+  id: number; zh: string; en: string; corp_id: number; is_new: number; corp_zh: string; corp_en: string; corp_type: string; is_brand: number;
 }
 
 type CatalogueHandler = (call: CatalogueCall, o: Organiser) => unknown;
@@ -452,7 +459,7 @@ export function register(o: Organiser): void {
   const productRow = db.prepare('SELECT p.*, e.zh AS corp_zh, e.en AS corp_en, e.corp_type, e.is_brand FROM cat_product p JOIN cat_exhibitor e ON e.id = p.corp_id WHERE p.id = ?');
 
   const corpRow = (id: number, en: boolean) => {
-    const e = exhibitorRow.get(id) as any;
+    const e = exhibitorRow.get(id) as ExhibitorRow;
     const areaName = nameOf(e.area, en);
     return {
       ID: String(e.id), Name: en ? e.en : e.zh, LogoPath: img('logo', e.id), CorpType: e.corp_type, IsBrand: e.is_brand,
@@ -460,7 +467,7 @@ export function register(o: Organiser): void {
     };
   };
   const productOut = (id: number, en: boolean) => {
-    const p = productRow.get(id) as any;
+    const p = productRow.get(id) as ProductRow;
     return {
       ID: String(p.id), Name: en ? p.en : p.zh, ImgUrl: productExtras(o).picture(p.id) ?? img('product', p.id), CorpID: String(p.corp_id), CorpType: p.corp_type,
       CorpName: en ? p.corp_en : p.corp_zh, IsBrightSpot: p.is_brand, IsNew: p.is_new,
@@ -519,7 +526,7 @@ export function register(o: Organiser): void {
 
   const children = db.prepare(`SELECT code FROM cat_category WHERE length(code) = 6 AND substr(code, 1, 3) = ? ORDER BY code`).pluck();
   catalogueOp(o, 'CategoryList', (call) => {
-    const b = call.biz;
+    const b = call.biz as { CategoryNo?: unknown; IsCN?: unknown } | undefined;
     // The wire form: the area's code as a JSON number.
     if (!b || typeof b !== 'object' || typeof b.CategoryNo !== 'number') throw new CatalogueError('bizData');
     const en = b.IsCN === 2;
