@@ -6,7 +6,6 @@ import defaults from '../assets/settings.json';
 export type Settings = Omit<typeof defaults, '_comment'>;
 
 declare global {
-  // eslint-disable-next-line no-var
   var VELMORA_SETTINGS: Partial<Settings> | undefined;
 }
 

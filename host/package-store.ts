@@ -33,6 +33,7 @@ const fileType = (name: string): string => TYPES[name.split('.').pop()!.toLowerC
 function safeEntryName(name: string): boolean {
   if (name === '' || name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name)) return false;
   // No control characters and no escapes that an address could read as ".." or "/".
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
   if (/[\u0000-\u001f%?#]/.test(name)) return false;
   return name.split('/').every((seg) => seg !== '..' && seg !== '.' && seg !== '');
 }

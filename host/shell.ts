@@ -64,4 +64,4 @@ setInterval(() => ($('clock').textContent = new Date().toTimeString().slice(0, 5
 registerTools($('tools'), engine);
 engine.start(start);
 // The package worker is registered at the start, beside the first window, so that no package work waits for it.
-setTimeout(() => registerWorker(engine.pageBase).catch((e: Error) => log(`package worker: ${e.message}`)), 0);
+setTimeout(() => void registerWorker(engine.pageBase).catch((e: Error) => log(`package worker: ${e.message}`)), 0);

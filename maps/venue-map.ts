@@ -10,7 +10,7 @@ import { AreaJson, bigArea, bridge, bridgePath, stationLabels } from './geometry
 import { highestFloor } from './hall-files';
 import { escapeHtml } from '../foundation/escape';
 import { inRuns, registerMap, svgEl, type ChartSettings, type MapArea } from './kit/vector-map';
-import { inlinePicture, picture } from './kit/pictures';
+import { inlinePicture } from './kit/pictures';
 import { cellColors, hold, placeBlock, scaledArea, type ExhibitionModel } from './venue-data';
 
 export const VENUE_MAP = 'continentsLow';

@@ -1,5 +1,6 @@
 /** Starts the stand-in services and the app (Vite) beside each other: `npm start` and the browser tests. */
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -32,7 +33,7 @@ type Organiser = Awaited<ReturnType<typeof startOrganiser>>;
 /** Listen for the app on loopback beside its stand-in; close() ends both (and whatever `also` ends). */
 async function serveApp(server: http.Server, appPort: number | undefined, organiser: Organiser, also?: () => Promise<void>) {
   await new Promise<void>((r) => server.listen(appPort ?? 0, '127.0.0.1', r));
-  const appUrl = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
+  const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     appUrl,
     organiserUrl: organiser.origin,
@@ -59,10 +60,11 @@ export async function startStatic(opts: StackOptions & { dir?: string } = {}) {
   const dir = path.resolve(opts.dir ?? path.join(root, 'dist'));
   const organiser = await startOrganiser({ port: opts.organiserPort ?? 0, dbPath: opts.dbPath, options: opts.options });
   await writeFile(path.join(dir, 'settings.js'), settingsScript(resolveSettings(organiser.origin)));
-  const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://static');
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    let url: URL;
     let file: string;
     try {
+      url = new URL(req.url ?? '/', 'http://static');
       file = path.resolve(dir, '.' + decodeURIComponent(url.pathname));
     } catch {
       return void res.writeHead(400).end();
@@ -78,6 +80,7 @@ export async function startStatic(opts: StackOptions & { dir?: string } = {}) {
     } catch {
       res.writeHead(404).end('not found');
     }
-  });
+  };
+  const server = http.createServer((req, res) => void serve(req, res));
   return serveApp(server, opts.appPort, organiser);
 }

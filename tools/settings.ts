@@ -13,10 +13,10 @@ export function resolveSettings(organiserOrigin?: string): Record<string, unknow
   let out: Record<string, unknown> = base;
   if (organiserOrigin && organiserOrigin !== DEFAULT_ORIGIN) {
     const from = new URL(DEFAULT_ORIGIN), to = new URL(organiserOrigin);
-    out = JSON.parse(JSON.stringify(base).split(DEFAULT_ORIGIN).join(to.origin).split(from.host).join(to.host));
+    out = JSON.parse(JSON.stringify(base).split(DEFAULT_ORIGIN).join(to.origin).split(from.host).join(to.host)) as Record<string, unknown>;
   }
   const file = process.env.VELMORA_SETTINGS_FILE;
-  if (file) out = { ...out, ...JSON.parse(readFileSync(file, 'utf8')) };
+  if (file) out = { ...out, ...(JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) };
   return out;
 }
 

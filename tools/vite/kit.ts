@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import type { AtRule as PostcssAtRule, Root as PostcssRoot } from 'postcss';
 import { root } from './paths.ts';
 import { posix, resolve } from 'node:path';
 
@@ -83,11 +84,11 @@ const kitTheme = (selector: string): string => selector.replace(/\.md(?![\w-])/g
 export function kitCss() {
   return {
     postcssPlugin: 'velmora-kit-css',
-    Once(sheet: import('postcss').Root) {
+    Once(sheet: PostcssRoot) {
       const file = sheet.source?.input.file ?? '';
       if (!file.startsWith(kit + '/') && !KIT_DERIVED_CSS.includes(file)) return;
       sheet.walkRules((rule) => {
-        if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as import('postcss').AtRule).name)) return;
+        if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as PostcssAtRule).name)) return;
         const kept = rule.selectors.filter((sel) => !kitUnused(sel)).map(kitTheme);
         if (kept.length === 0) rule.remove();
         else if (kept.join() !== rule.selectors.join()) rule.selectors = kept;

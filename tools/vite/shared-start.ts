@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { root, shellDir, pageDir, bridgeDir } from './paths.ts';
+import { shellDir, pageDir, bridgeDir } from './paths.ts';
 
 /**
  * The start code that most windows run (at least three in five: the bundler's runtime, the kit, lit-html, the
