@@ -214,7 +214,10 @@ export function plan(mode: Mode, fromText: string, toText: string, lang: Lang): 
   };
   // From the place to the street network, along the network, and on to the place.
   const startAt = g.getNodeAttribute(a, 'at') as LngLat, endAt = g.getNodeAttribute(b, 'at') as LngLat;
-  const lead = metres(from.at, startAt);
+  // Both ends join the street at one point: straight from one to the other.
+  const direct = a === b ? metres(from.at, to.at) : 0;
+  if (direct > 1) push(walkKind, undefined, [from.at, to.at], direct, direct / speed);
+  const lead = a === b ? 0 : metres(from.at, startAt);
   if (lead > 1) push(walkKind, undefined, [from.at, startAt], lead, lead / speed);
   let waited = 0;
   for (let i = 1; i < nodes.length; i++) {
@@ -223,7 +226,7 @@ export function plan(mode: Mode, fromText: string, toText: string, lang: Lang): 
     if (e.kind === 'alight') continue;
     push(e.kind === 'bus' ? 'bus' : walkKind, e, e.path, e.metres, e.weight);
   }
-  const tail = metres(endAt, to.at);
+  const tail = a === b ? 0 : metres(endAt, to.at);
   if (tail > 1) push(walkKind, undefined, [endAt, to.at], tail, tail / speed);
   const full = legs.map((l) => ({ ...l, text: legText(l, lang) }));
   const total = full.reduce((s, l) => s + l.metres, 0);
