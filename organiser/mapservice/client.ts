@@ -65,6 +65,8 @@ let lastLang: Lang = 'cn';
 export class Map {
   readonly leaflet: L.Map;
   readonly lang: Lang;
+  /** While a zoom animation runs (the view takes no new view until it ends). */
+  zooming = false;
   /** The parts of the view that the page covers (pixels from each side): routes are fitted into the rest. */
   insets = { top: 0, right: 0, bottom: 0, left: 0 };
   private destroyed = false;
@@ -81,6 +83,7 @@ export class Map {
     L.control.zoom({ zoomInTitle: say(this.lang, '放大', 'Zoom in'), zoomOutTitle: say(this.lang, '缩小', 'Zoom out') }).addTo(this.leaflet);
     // Routes are drawn above the street and place labels.
     this.leaflet.createPane('vm-route').style.zIndex = '660';
+    this.leaflet.on('zoomanim', () => { this.zooming = true; }).on('zoomend', () => { this.zooming = false; });
     live++;
     this.load();
   }
@@ -296,8 +299,12 @@ abstract class Planner {
     this.layer = g;
     map.load();
     // Into the part of the view the page leaves visible (the zoom buttons at the top left stay clear).
-    const { top, right, bottom, left } = map.insets;
-    map.leaflet.fitBounds(g.getBounds(), { paddingTopLeft: [left + 64, top + 30], paddingBottomRight: [right + 30, bottom + 30], maxZoom: 16 });
+    const fit = () => {
+      const { top, right, bottom, left } = map.insets;
+      if (this.layer === g) map.leaflet.fitBounds(g.getBounds(), { paddingTopLeft: [left + 64, top + 30], paddingBottomRight: [right + 30, bottom + 30], maxZoom: 16 });
+    };
+    if (map.zooming) map.leaflet.once('zoomend', fit);
+    else fit();
   }
 
   /** Take the route off the map (the panel keeps its list). */

@@ -180,7 +180,7 @@ function legText(leg: Omit<Leg, 'text'>, lang: Lang): string {
   const m = Math.round(leg.metres);
   const street = STREETS.find((s) => s.id === leg.street);
   const dir = leg.path.length > 1 ? direction(leg.path[0], leg.path[leg.path.length - 1], lang) : '';
-  if (leg.kind === 'bus') return lang === 'en' ? `Take ${leg.lineName} for ${leg.stops} stops (${m} m)` : `乘坐${leg.lineName}，经过${leg.stops}站（${m}米）`;
+  if (leg.kind === 'bus') return lang === 'en' ? `Take ${leg.lineName} for ${leg.stops} stop${leg.stops === 1 ? '' : 's'} (${m} m)` : `乘坐${leg.lineName}，经过${leg.stops}站（${m}米）`;
   const verb = leg.kind === 'walk' ? (lang === 'en' ? 'Walk' : '步行') : (lang === 'en' ? 'Drive' : '驾车');
   if (!street) return lang === 'en' ? `${verb} ${m} m` : `${verb}${m}米`;
   return lang === 'en' ? `${verb} ${dir} along ${street.name[1]} for ${m} m` : `沿${street.name[0]}向${dir}${verb}${m}米`;

@@ -117,6 +117,8 @@ describe('route planner', () => {
     for (const [from, to] of [['海港酒店', '澜汐会展馆'], ['会展西路380号', '会展西路400号'], ['澜港大学', '科技园']]) {
       await f.fill('#zeroInput', from);
       await f.fill('#endInput', to);
+      // A zoom still running when the route comes: the route is fitted once it ends.
+      await f.locator('.leaflet-control-zoom-in').evaluate((e) => (e as HTMLElement).click());
       await f.click('#search');
       await f.waitForSelector('#sheet.raised');
       await f.waitForSelector('.vm-route-transit', { state: 'attached' });
