@@ -32,7 +32,7 @@ style.textContent = leafletCss + `
 .vm-label { background: rgba(255,255,255,.85); border: 0; box-shadow: none; font-size: 11px; padding: 0 3px; color: #345; }
 .vm-label::before { display: none; }
 .vm-map .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
-.vm-failed { position: absolute; left: 16px; right: 16px; top: 45%; z-index: 1000; padding: 12px; border-radius: 6px; background: #fff; color: #333; font: 14px/1.5 sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; }
+.vm-failed { position: absolute; left: 16px; right: 16px; bottom: 12px; z-index: 1000; padding: 12px; border-radius: 6px; background: #fff; color: #333; font: 14px/1.5 sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; }
 `;
 document.head.appendChild(style);
 
@@ -88,6 +88,11 @@ export class Map {
     this.load();
   }
 
+  /** The height of the failure text over the view (0 when there is none). */
+  failureHeight(): number {
+    return this.failed?.offsetHeight ?? 0;
+  }
+
   /** Set the parts of the view that the page covers. */
   setInsets(insets: Partial<Map['insets']>): void {
     this.insets = { ...this.insets, ...insets };
@@ -104,12 +109,16 @@ export class Map {
       this.drawn = true;
       this.draw(d);
     }, () => {
-      if (this.destroyed || this.failed) return;
-      this.failed = document.createElement('div');
-      this.failed.className = 'vm-failed';
-      this.failed.setAttribute('role', 'alert');
-      this.failed.textContent = say(this.lang, '地图加载失败，请稍后再试', 'The map could not be loaded. Please try again later.');
-      this.leaflet.getContainer().append(this.failed);
+      if (this.destroyed) return;
+      if (!this.failed) {
+        this.failed = document.createElement('div');
+        this.failed.className = 'vm-failed';
+        this.failed.setAttribute('role', 'alert');
+        this.failed.textContent = say(this.lang, '地图加载失败，请稍后再试', 'The map could not be loaded. Please try again later.');
+        this.leaflet.getContainer().append(this.failed);
+      }
+      // At the foot of the part the page leaves visible (routes are fitted above it).
+      this.failed.style.bottom = `${this.insets.bottom + 12}px`;
     }).finally(() => { this.loading = false; });
   }
 
@@ -300,7 +309,7 @@ abstract class Planner {
     map.load();
     // Into the part of the view the page leaves visible (the zoom buttons at the top left stay clear).
     const fit = () => {
-      const { top, right, bottom, left } = map.insets;
+      const { top, right, left } = map.insets, bottom = map.insets.bottom + (map.failureHeight() && map.failureHeight() + 12);
       if (this.layer === g) map.leaflet.fitBounds(g.getBounds(), { paddingTopLeft: [left + 64, top + 30], paddingBottomRight: [right + 30, bottom + 30], maxZoom: 16 });
     };
     if (map.zooming) map.leaflet.once('zoomend', fit);
