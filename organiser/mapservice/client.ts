@@ -309,7 +309,8 @@ abstract class Planner {
     map.load();
     // Into the part of the view the page leaves visible (the zoom buttons at the top left stay clear).
     const fit = () => {
-      const { top, right, left } = map.insets, bottom = map.insets.bottom + (map.failureHeight() && map.failureHeight() + 12);
+      const { top, right, left } = map.insets, note = map.failureHeight();
+      const bottom = map.insets.bottom + (note ? note + 12 : 0);
       if (this.layer === g) map.leaflet.fitBounds(g.getBounds(), { paddingTopLeft: [left + 64, top + 30], paddingBottomRight: [right + 30, bottom + 30], maxZoom: 16 });
     };
     if (map.zooming) map.leaflet.once('zoomend', fit);
