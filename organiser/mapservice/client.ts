@@ -31,6 +31,8 @@ style.textContent = leafletCss + `
 .vm-none { padding: 16px; text-align: center; color: #888; }
 .vm-label { background: rgba(255,255,255,.85); border: 0; box-shadow: none; font-size: 11px; padding: 0 3px; color: #345; }
 .vm-label::before { display: none; }
+.vm-map .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
+.vm-failed { position: absolute; left: 16px; right: 16px; bottom: 12px; z-index: 1000; padding: 12px; border-radius: 6px; background: #fff; color: #333; font: 14px/1.5 sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; }
 `;
 document.head.appendChild(style);
 
@@ -43,7 +45,15 @@ async function call<T>(what: string, params: Record<string, string>): Promise<T>
 
 type District = { streets: Street[]; places: Place[]; lines: BusLine[]; blocks: Block[] };
 let district: Promise<District> | undefined;
-const districtData = () => (district ??= call('district', {}));
+/** The district's streets and places, asked once; an answer without them is a failure, and the next view asks again. */
+function districtData(): Promise<District> {
+  district ??= call<Partial<District> & { info?: string }>('district', {}).then((d) => {
+    if (!Array.isArray(d?.streets) || !Array.isArray(d.places)) throw new Error(d?.info ?? 'NO_DATA');
+    return d as District;
+  });
+  district.catch(() => { district = undefined; });
+  return district;
+}
 
 const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
 const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
@@ -55,16 +65,61 @@ let lastLang: Lang = 'cn';
 export class Map {
   readonly leaflet: L.Map;
   readonly lang: Lang;
+  /** While a zoom animation runs (the view takes no new view until it ends). */
+  zooming = false;
+  /** The parts of the view that the page covers (pixels from each side): routes are fitted into the rest. */
+  insets = { top: 0, right: 0, bottom: 0, left: 0 };
   private destroyed = false;
+  private drawn = false;
+  private loading = false;
+  private failed: HTMLElement | undefined;
   constructor(container: string | HTMLElement, opts: { center?: LngLat; zoom?: number; lang?: string } = {}) {
     this.lang = opts.lang === 'en' ? 'en' : 'cn';
     lastLang = this.lang;
     const el = typeof container === 'string' ? document.getElementById(container)! : container;
     el.classList.add('vm-map');
-    this.leaflet = L.map(el, { zoomControl: true, attributionControl: false, zoomSnap: 0.5, minZoom: 12, maxZoom: 18, preferCanvas: false })
+    this.leaflet = L.map(el, { zoomControl: false, attributionControl: false, zoomSnap: 0.5, minZoom: 12, maxZoom: 18, preferCanvas: false })
       .setView(ll(opts.center ?? [113.36265, 23.102]), (opts.zoom ?? 15) + 0.5);
+    L.control.zoom({ zoomInTitle: say(this.lang, '放大', 'Zoom in'), zoomOutTitle: say(this.lang, '缩小', 'Zoom out') }).addTo(this.leaflet);
+    // Routes are drawn above the street and place labels.
+    this.leaflet.createPane('vm-route').style.zIndex = '660';
+    this.leaflet.on('zoomanim', () => { this.zooming = true; }).on('zoomend', () => { this.zooming = false; });
     live++;
-    void districtData().then((d) => { if (!this.destroyed) this.draw(d); });
+    this.load();
+  }
+
+  /** The height of the failure text over the view (0 when there is none). */
+  failureHeight(): number {
+    return this.failed?.offsetHeight ?? 0;
+  }
+
+  /** Set the parts of the view that the page covers. */
+  setInsets(insets: Partial<Map['insets']>): void {
+    this.insets = { ...this.insets, ...insets };
+  }
+
+  /** Draw the district; when it cannot be had, say so over the view (routes are still planned, the next one asks again). */
+  load(): void {
+    if (this.drawn || this.loading || this.destroyed) return;
+    this.loading = true;
+    districtData().then((d) => {
+      if (this.destroyed) return;
+      this.failed?.remove();
+      this.failed = undefined;
+      this.drawn = true;
+      this.draw(d);
+    }, () => {
+      if (this.destroyed) return;
+      if (!this.failed) {
+        this.failed = document.createElement('div');
+        this.failed.className = 'vm-failed';
+        this.failed.setAttribute('role', 'alert');
+        this.failed.textContent = say(this.lang, '地图加载失败，请稍后再试', 'The map could not be loaded. Please try again later.');
+        this.leaflet.getContainer().append(this.failed);
+      }
+      // At the foot of the part the page leaves visible (routes are fitted above it).
+      this.failed.style.bottom = `${this.insets.bottom + 12}px`;
+    }).finally(() => { this.loading = false; });
   }
 
   private draw(d: District): void {
@@ -123,7 +178,7 @@ export class Autocomplete {
         const n = ++asked;
         const text = input.value;
         if (text.trim() === '') return void (this.list.hidden = true);
-        const r = await call<{ tips: { name: string; district: string }[] }>('suggest', { keywords: text, city: opts.city ?? '', lang });
+        const r = await call<{ tips?: { name: string; district: string }[] }>('suggest', { keywords: text, city: opts.city ?? '', lang }).catch(() => ({ tips: [] }));
         if (n !== asked) return;
         this.show(input, r.tips ?? []);
       }, 150);
@@ -217,7 +272,7 @@ abstract class Planner {
       const sum = document.createElement('div');
       sum.className = 'vm-summary';
       const km = (r.metres! / 1000).toFixed(1), min = Math.max(1, Math.round(r.seconds! / 60));
-      sum.textContent = `${r.from!.name} → ${r.to!.name}：${say(lang, `约${min}分钟，${km}公里`, `about ${min} min, ${km} km`)}`;
+      sum.textContent = `${r.from!.name} → ${r.to!.name}${say(lang, '：', ': ')}${say(lang, `约${min}分钟，${km}公里`, `about ${min} min, ${km} km`)}`;
       const ol = document.createElement('ol');
       ol.className = 'vm-steps';
       for (const leg of r.legs) {
@@ -242,13 +297,24 @@ abstract class Planner {
     for (const leg of r.legs) {
       const colour = leg.kind === 'bus' ? LINE_COLOURS[(leg.line ?? '').replace(/r$/, '')] ?? '#8e44ad' : leg.kind === 'drive' ? '#1f6fd1' : '#2e9d4f';
       L.polyline(leg.path.map(ll), { color: colour, weight: 6, opacity: 0.9, dashArray: leg.kind === 'walk' ? '6 8' : undefined,
-        className: `vm-route vm-route-${this.mode}`, interactive: false }).addTo(g);
+        className: `vm-route vm-route-${this.mode}`, interactive: false, pane: 'vm-route' }).addTo(g);
     }
-    L.circleMarker(ll(r.from!.at), { radius: 7, color: '#fff', weight: 2, fillColor: '#2e9d4f', fillOpacity: 1, className: 'vm-start' }).addTo(g);
-    L.circleMarker(ll(r.to!.at), { radius: 7, color: '#fff', weight: 2, fillColor: '#d7262e', fillOpacity: 1, className: 'vm-end' }).addTo(g);
-    g.addTo(this.opts.map.leaflet);
+    const end = (at: LngLat, fillColor: string, className: string) =>
+      L.circleMarker(ll(at), { radius: 7, color: '#fff', weight: 2, fillColor, fillOpacity: 1, className, interactive: false, pane: 'vm-route' }).addTo(g);
+    end(r.from!.at, '#2e9d4f', 'vm-start');
+    end(r.to!.at, '#d7262e', 'vm-end');
+    const map = this.opts.map;
+    g.addTo(map.leaflet);
     this.layer = g;
-    this.opts.map.leaflet.fitBounds(g.getBounds(), { padding: [30, 30], maxZoom: 16 });
+    map.load();
+    // Into the part of the view the page leaves visible (the zoom buttons at the top left stay clear).
+    const fit = () => {
+      const { top, right, left } = map.insets, note = map.failureHeight();
+      const bottom = map.insets.bottom + (note ? note + 12 : 0);
+      if (this.layer === g) map.leaflet.fitBounds(g.getBounds(), { paddingTopLeft: [left + 64, top + 30], paddingBottomRight: [right + 30, bottom + 30], maxZoom: 16 });
+    };
+    if (map.zooming) map.leaflet.once('zoomend', fit);
+    else fit();
   }
 
   /** Take the route off the map (the panel keeps its list). */

@@ -29,7 +29,8 @@ function streetPlace(s: Street, along: number, lang: Lang): Found {
   return { name: addressText(s, n, lang), at: alongStreet(s, n * 3.4), address: addressText(s, n, lang, true) };
 }
 
-const normal = (t: string) => t.toLowerCase().replace(/\s+/g, ' ').replace(/[，,]/g, ',').trim();
+/** Texts compared without letter case or white space ("澜港 东站", "380HarbourRoad" and "380 Harbour Road" alike). */
+const normal = (t: string) => t.toLowerCase().replace(/\s+/g, '').replace(/[，,]/g, ',');
 
 /** Strip the city and district from an address text. */
 function local(t: string): string {
@@ -40,15 +41,15 @@ function local(t: string): string {
 
 /** The place a keyword names: a place, an address ("海港路380号", "380 Harbour Road") or a street. */
 function geocode(keyword: string, lang: Lang): Found | undefined {
-  const k = local(keyword);
+  const k = local(keyword), whole = normal(keyword);
   if (k === '') return undefined;
   for (const p of PLACES) {
-    if (p.name.some((n) => normal(n) === k)) return placeFound(p.at, p.name, lang);
+    if (p.name.some((n) => normal(n) === k || normal(n) === whole)) return placeFound(p.at, p.name, lang);
   }
   for (const s of STREETS) {
     const [zh, en] = s.name.map(normal);
-    const mz = new RegExp(`^${zh}(\\d+)号?$`).exec(k.replace(/\s/g, ''));
-    const me = new RegExp(`^(\\d+)\\s*${en}$`).exec(k.replace(/,.*$/, '').trim());
+    const mz = new RegExp(`^${zh}(\\d+)号?$`).exec(k);
+    const me = new RegExp(`^(\\d+)${en}$`).exec(k.replace(/,.*$/, ''));
     const n = Number(mz?.[1] ?? me?.[1]);
     if (Number.isFinite(n) && n > 0 && n * 3.4 <= streetLength(s)) return streetPlace(s, n * 3.4, lang);
     if (k === zh || k === en) return streetPlace(s, streetLength(s) / 2, lang);
@@ -96,7 +97,7 @@ export function reverse(p: LngLat, lang: Lang, radius = 1000): { formattedAddres
 
 interface EdgeAttr { weight: number; metres: number; kind: 'walk' | 'drive' | 'bus' | 'board' | 'alight'; street?: string; line?: string; path: LngLat[] }
 
-function streetGraph(mode: 'walk' | 'drive'): Graph<Record<string, unknown>, EdgeAttr> {
+function streetGraph(mode: 'walk' | 'drive'): StreetGraph {
   const g = new Graph<Record<string, unknown>, EdgeAttr>({ type: 'directed', multi: false });
   for (const s of STREETS) {
     if (mode === 'drive' && s.pedestrian) continue;
@@ -133,15 +134,37 @@ function transitGraph() {
 
 const graphs = { walking: streetGraph('walk'), driving: streetGraph('drive'), transit: transitGraph() };
 
-/** The street node nearest to a point. */
-function nearestNode(g: Graph<Record<string, unknown>, EdgeAttr>, p: LngLat): string {
-  let best = '', d = Infinity;
-  g.forEachNode((n, attr) => {
-    if (n.includes('@')) return;
-    const m = metres(attr.at as LngLat, p);
-    if (m < d) { d = m; best = n; }
+type StreetGraph = Graph<Record<string, unknown>, EdgeAttr>;
+
+/**
+ * Join a point to the network at the nearest point of its nearest street:
+ * the street's edge is split there (both directions), so a route starts and
+ * ends where the place meets its street, not at the nearest crossing. Gives
+ * the node (an existing one when the point meets the street at a crossing).
+ */
+function joinAt(g: StreetGraph, p: LngLat, name: string): string {
+  let best: { u: string; v: string; e: EdgeAttr; at: LngLat; along: number; off: number } | undefined;
+  g.forEachEdge((_, e, u, v) => {
+    if ((e.kind !== 'walk' && e.kind !== 'drive') || u > v) return;
+    const n = nearestOnStreet({ id: '', name: ['', ''], path: e.path }, p);
+    if (!best || n.off < best.off) best = { u, v, e, ...n };
   });
-  return best;
+  if (!best) return '';
+  const { u, v, e, at, along } = best;
+  // Within a metre of an end: that end is the place's node.
+  if (along < 1) return u;
+  if (e.metres - along < 1) return v;
+  const back = g.getEdgeAttributes(v, u);
+  g.addNode(name, { at });
+  const part = (attr: EdgeAttr, from: LngLat, to: LngLat, m: number): EdgeAttr => ({ ...attr, metres: m, weight: (attr.weight * m) / attr.metres, path: [from, to] });
+  const [a, b] = [g.getNodeAttribute(u, 'at') as LngLat, g.getNodeAttribute(v, 'at') as LngLat];
+  g.dropEdge(u, v);
+  g.dropEdge(v, u);
+  g.addEdge(u, name, part(e, a, at, along));
+  g.addEdge(name, v, part(e, at, b, e.metres - along));
+  g.addEdge(v, name, part(back, b, at, e.metres - along));
+  g.addEdge(name, u, part(back, at, a, along));
+  return name;
 }
 
 interface Leg { kind: 'walk' | 'drive' | 'bus'; street?: string; line?: string; lineName?: string; stops?: number; path: LngLat[]; metres: number; seconds: number; text: string }
@@ -157,7 +180,7 @@ function legText(leg: Omit<Leg, 'text'>, lang: Lang): string {
   const m = Math.round(leg.metres);
   const street = STREETS.find((s) => s.id === leg.street);
   const dir = leg.path.length > 1 ? direction(leg.path[0], leg.path[leg.path.length - 1], lang) : '';
-  if (leg.kind === 'bus') return lang === 'en' ? `Take ${leg.lineName} for ${leg.stops} stops (${m} m)` : `乘坐${leg.lineName}，经过${leg.stops}站（${m}米）`;
+  if (leg.kind === 'bus') return lang === 'en' ? `Take ${leg.lineName} for ${leg.stops} stop${leg.stops === 1 ? '' : 's'} (${m} m)` : `乘坐${leg.lineName}，经过${leg.stops}站（${m}米）`;
   const verb = leg.kind === 'walk' ? (lang === 'en' ? 'Walk' : '步行') : (lang === 'en' ? 'Drive' : '驾车');
   if (!street) return lang === 'en' ? `${verb} ${m} m` : `${verb}${m}米`;
   return lang === 'en' ? `${verb} ${dir} along ${street.name[1]} for ${m} m` : `沿${street.name[0]}向${dir}${verb}${m}米`;
@@ -168,8 +191,9 @@ export function plan(mode: Mode, fromText: string, toText: string, lang: Lang): 
   const from = geocode(fromText, lang), to = geocode(toText, lang);
   if (!from) return { status: 'no_data', info: fromText.trim() === '' ? 'NO_START' : 'START_NOT_FOUND' };
   if (!to) return { status: 'no_data', info: 'END_NOT_FOUND', from };
-  const g = graphs[mode];
-  const a = nearestNode(g, from.at), b = nearestNode(g, to.at);
+  // A copy for this route, with both ends joined to their streets.
+  const g = graphs[mode].copy();
+  const a = joinAt(g, from.at, 'start'), b = joinAt(g, to.at, 'end');
   const nodes = a === b ? [a] : dijkstra.bidirectional(g, a, b, 'weight');
   if (!nodes) return { status: 'no_data', info: 'NO_ROUTE', from, to };
   const legs: Omit<Leg, 'text'>[] = [];
@@ -190,7 +214,10 @@ export function plan(mode: Mode, fromText: string, toText: string, lang: Lang): 
   };
   // From the place to the street network, along the network, and on to the place.
   const startAt = g.getNodeAttribute(a, 'at') as LngLat, endAt = g.getNodeAttribute(b, 'at') as LngLat;
-  const lead = metres(from.at, startAt);
+  // Both ends join the street at one point: straight from one to the other.
+  const direct = a === b ? metres(from.at, to.at) : 0;
+  if (direct > 1) push(walkKind, undefined, [from.at, to.at], direct, direct / speed);
+  const lead = a === b ? 0 : metres(from.at, startAt);
   if (lead > 1) push(walkKind, undefined, [from.at, startAt], lead, lead / speed);
   let waited = 0;
   for (let i = 1; i < nodes.length; i++) {
@@ -199,7 +226,7 @@ export function plan(mode: Mode, fromText: string, toText: string, lang: Lang): 
     if (e.kind === 'alight') continue;
     push(e.kind === 'bus' ? 'bus' : walkKind, e, e.path, e.metres, e.weight);
   }
-  const tail = metres(endAt, to.at);
+  const tail = a === b ? 0 : metres(endAt, to.at);
   if (tail > 1) push(walkKind, undefined, [endAt, to.at], tail, tail / speed);
   const full = legs.map((l) => ({ ...l, text: legText(l, lang) }));
   const total = full.reduce((s, l) => s + l.metres, 0);

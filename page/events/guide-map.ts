@@ -26,8 +26,9 @@ type Mode = 'transit' | 'walking' | 'driving';
 
 /** The part of the web map service's client this page uses. */
 interface Planner { search(from: string, to: string, cb?: (status: string, result: unknown) => void): void; hide(): void }
+interface MapView { destroy(): void; setInsets(insets: { top?: number; bottom?: number }): void }
 interface MapService {
-  Map: new (container: string, opts: { center: LngLat; zoom: number; lang: string }) => { destroy(): void };
+  Map: new (container: string, opts: { center: LngLat; zoom: number; lang: string }) => MapView;
   Autocomplete: new (opts: { input: string; city: string; lang: string }) => unknown;
   Geocoder: new (opts: { radius: number; extensions: string; lang: string }) => {
     getAddress(at: LngLat, cb: (status: string, result: { info?: string; regeocode?: { formattedAddress?: string } }) => void): void;
@@ -51,8 +52,8 @@ function inVenue(lng: number, lat: number, rect: readonly number[] = settings.ve
   return lng >= west && lng <= east && lat >= south && lat <= north;
 }
 
-/** Spaces only matter for the comparison with "我的位置": an address keeps its own. */
-const isMyPosition = (text: string) => text.replace(/\s+/g, '') === MY_POSITION;
+/** A field's text as searched: all white space removed ("澜港 东站" is 澜港东站). */
+const searchText = (text: string) => text.replace(/\s+/g, '');
 
 /** The position of a location answer: iOS (latitude, longitude), Android a JSON text with both as third argument. */
 function positionOf(a: unknown, b: unknown, c: unknown): LngLat | undefined {
@@ -75,7 +76,7 @@ const state = {
   voiceField: '0',
   active: 'transit' as Mode,
   service: undefined as MapService | undefined,
-  view: undefined as unknown,
+  view: undefined as MapView | undefined,
   planners: undefined as Record<Mode, Planner> | undefined,
   searches: 0,
 };
@@ -115,11 +116,23 @@ function inits(svc: MapService): void {
 function $render(mode: Mode, done?: () => void): void {
   const planners = state.planners;
   if (!planners || state.end === undefined) return;
+  // Routes are planned with the sheet raised: fit them into the map above it.
+  state.view?.setInsets({ top: 0, bottom: raisedSheetHeight() });
   for (const [m, p] of Object.entries(planners) as [Mode, Planner][]) if (m !== state.active) p.hide();
   planners[mode].search(state.start ?? '', state.end, () => {
     if (mode !== state.active) planners[mode].hide();
     done?.();
   });
+}
+
+/** The height of the result sheet when raised (it may still be hidden). */
+function raisedSheetHeight(): number {
+  const sheet = $('sheet')!;
+  const hidden = sheet.hidden;
+  sheet.hidden = false;
+  const height = sheet.offsetHeight;
+  sheet.hidden = hidden;
+  return height;
 }
 
 function setSheet(raised: boolean): void {
@@ -133,12 +146,12 @@ function setSheet(raised: boolean): void {
 
 function search(e: Event): void {
   e.preventDefault();
-  const startText = $<HTMLInputElement>('zeroInput')!.value, endText = $<HTMLInputElement>('endInput')!.value;
-  if (startText.replace(/\s+/g, '') === '') return toast('请输入起点', 2000);
-  if (endText.replace(/\s+/g, '') === '') return toast('请输入终点', 2000);
+  const startText = searchText($<HTMLInputElement>('zeroInput')!.value), endText = searchText($<HTMLInputElement>('endInput')!.value);
+  if (startText === '') return toast('请输入起点', 2000);
+  if (endText === '') return toast('请输入终点', 2000);
   // Before the position's address is known a search from "我的位置" has no start.
-  state.start = isMyPosition(startText) ? state.meAddress ?? '' : startText.trim();
-  state.end = endText.trim();
+  state.start = startText === MY_POSITION ? state.meAddress ?? '' : startText;
+  state.end = endText;
   state.searches++;
   showIndicator();
   state.active = 'transit';

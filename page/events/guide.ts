@@ -16,9 +16,9 @@ import './guide.css';
 
 startLanguage();
 
-/** The element "media" of the traffic markup (the sanitizer may prefix ids). */
+/** The element "media" of the traffic markup (that id only: "social-media" is another element). */
 function mediaElement(root: HTMLElement): HTMLElement | null {
-  return root.querySelector<HTMLElement>('[id="media"], [id$="-media"]');
+  return root.querySelector<HTMLElement>('[id="media"]');
 }
 
 pageReady(async () => {

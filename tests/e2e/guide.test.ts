@@ -19,6 +19,8 @@ describe('traffic page', () => {
     expect(await f.$eval('#traffic', (e) => e.classList.contains('en'))).toBe(language === 'en');
     const width = await f.$eval('#route-planner', (e) => e.getBoundingClientRect().width);
     expect(width).toBeCloseTo(390 / 2, 0);
+    // The button is in the page's font, as the guide's text is.
+    expect(await f.$eval('#route-planner', (e) => getComputedStyle(e).fontFamily)).toBe(await f.$eval('#traffic', (e) => getComputedStyle(e).fontFamily));
     await f.click('#route-planner');
     await expect.poll(() => shell.stack()).toEqual(['root', 'guide-map']);
     await shell.close();
@@ -34,6 +36,16 @@ describe('traffic page', () => {
     await expect.poll(() => opened(shell)).toEqual(['https://example.org/t']);
     expect(await f.locator('#route-planner').count()).toBe(0);
     expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
+    await shell.close();
+  });
+
+  test('the button goes after the element "media" only, not after an id that ends in "-media"', async () => {
+    const shell = await openShell(browser, { start: 'guide.html', storage: { language: 'cn' }, beforeStart: async (c) => {
+      await c.route('**/ServiceInterface/GetTrafficInfo?**', (r) => fulfil(r, [{ Content: '<p id="social-media">s</p><p>a</p><div id="media">m</div><p>b</p>' }]));
+    } });
+    const f = await shell.win('root');
+    await f.waitForSelector('#route-planner');
+    expect(await f.$$eval('#route-planner', (els) => els.map((e) => e.previousElementSibling!.id))).toEqual(['media']);
     await shell.close();
   });
 });
@@ -58,14 +70,14 @@ describe('route planner', () => {
     await expect.poll(() => seen.filter((r) => r.url().includes('/api/regeo')).length).toBe(1);
     expect(await f.inputValue('#endInput')).toBe('');
     await f.fill('#zeroInput', ' 我 的 位 置 ');
-    await f.fill('#endInput', 'Langang University');
+    await f.fill('#endInput', ' Langang University ');
     await f.click('#search');
     await expect.poll(() => f.locator('#panel-transit .vm-summary').count()).toBe(1);
     const routes = seen.filter((r) => r.url().includes('/api/route')).map((r) => new URL(r.url()).searchParams);
     expect(routes.map((q) => q.get('mode')).sort()).toEqual(['driving', 'transit', 'walking']);
     expect(new Set(routes.map((q) => q.get('origin')))).toEqual(new Set(['澜港市海港区会展西路390号']));
-    // An English address keeps its spaces.
-    expect(new Set(routes.map((q) => q.get('destination')))).toEqual(new Set(['Langang University']));
+    // Searched with all white space removed.
+    expect(new Set(routes.map((q) => q.get('destination')))).toEqual(new Set(['LangangUniversity']));
     expect(new Set(routes.map((q) => q.get('city')))).toEqual(new Set(['澜港市']));
     await shell.close();
   });
@@ -76,6 +88,90 @@ describe('route planner', () => {
     const f = await shell.open('guide-map', '/page/guide-map.html');
     await expect.poll(() => f.inputValue('#endInput')).toBe('海港路380号');
     await expect.poll(() => f.evaluate(() => (window as any).VelmoraMap?.liveViews())).toBe(1);
+    await shell.close();
+  });
+
+  test.each([
+    ['cn', '会展西路380号', ' 会展西路 400号 ', '会展西路380号 → 会展西路400号：约1分钟，0.1公里'],
+    ['cn', '澜港 东站', '滨 江大酒店', '澜港东站 → 滨江大酒店：约10分钟，0.8公里'],
+    ['en', '380 Fair West Road', '400 Fair West Road', '380 Fair West Road → 400 Fair West Road: about 1 min, 0.1 km'],
+  ])('%s: a walk from %s to %s is its streets\' length: %s', async (language, from, to, summary) => {
+    const { shell, f } = await planner({ language });
+    await f.fill('#zeroInput', from);
+    await f.fill('#endInput', to);
+    await f.click('#search');
+    await expect.poll(() => f.locator('#panel-walking .vm-summary').textContent()).toBe(summary);
+    await shell.close();
+  });
+
+  test.each(['cn', 'en'])('%s: the route fits the map above the raised sheet, its markers above the labels; the zoom buttons take taps', async (language) => {
+    const { shell, f } = await planner({ language });
+    const zoomIn = f.locator('.leaflet-control-zoom-in');
+    expect(await zoomIn.getAttribute('aria-label')).toBe(language === 'en' ? 'Zoom in' : '放大');
+    expect(await zoomIn.evaluate((e) => Math.min(e.getBoundingClientRect().width, e.getBoundingClientRect().height))).toBeGreaterThanOrEqual(44);
+    const street = () => f.locator('.vm-street').first().getAttribute('d');
+    let before = await street();
+    // A click that lands on anything else (the search block) fails.
+    await zoomIn.click({ timeout: 5000 });
+    await expect.poll(street).not.toBe(before);
+    for (const [from, to] of [['海港酒店', '澜汐会展馆'], ['会展西路380号', '会展西路400号'], ['澜港大学', '科技园']]) {
+      await f.fill('#zeroInput', from);
+      await f.fill('#endInput', to);
+      // A zoom still running when the route comes: the route is fitted once it ends.
+      await f.locator('.leaflet-control-zoom-in').evaluate((e) => (e as HTMLElement).click());
+      await f.click('#search');
+      await f.waitForSelector('#sheet.raised');
+      await f.waitForSelector('.vm-route-transit', { state: 'attached' });
+      const sheetTop = await f.evaluate(() => {
+        const page = document.querySelector('.gm-page')!.getBoundingClientRect();
+        return page.top + page.height * 0.4;
+      });
+      // Once the sheet has risen and the map has moved, both markers lie between the header and the sheet.
+      await expect.poll(() => f.$eval('#sheet', (e) => Math.round(e.getBoundingClientRect().top))).toBe(Math.round(sheetTop));
+      await expect.poll(() => f.evaluate((top) => ['.vm-start', '.vm-end'].map((s) => {
+        const r = document.querySelector(s)!.getBoundingClientRect(), map = document.getElementById('container')!.getBoundingClientRect();
+        return r.top >= map.top && r.bottom <= top && r.left >= 0 && r.right <= map.right;
+      }), sheetTop)).toEqual([true, true]);
+      // Where a label and a marker overlap, the marker is drawn on top.
+      const covered = await f.evaluate(() => {
+        const all = [...document.querySelectorAll<HTMLElement | SVGElement>('.vm-label, .vm-start, .vm-end')];
+        for (const e of all) e.style.pointerEvents = 'auto';
+        const hidden: string[] = [];
+        for (const m of document.querySelectorAll('.vm-start, .vm-end')) {
+          const r = m.getBoundingClientRect();
+          const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const label = stack.findIndex((e) => e.closest('.vm-label'));
+          if (label >= 0 && label < stack.indexOf(m)) hidden.push(`${m.getAttribute('class')} under ${stack[label].textContent}`);
+        }
+        for (const e of all) e.style.pointerEvents = '';
+        return hidden;
+      });
+      expect(covered).toEqual([]);
+      // The zoom buttons take taps over the map while the sheet is up too.
+      before = await street();
+      await f.locator('.leaflet-control-zoom-out').click({ timeout: 5000 });
+      await expect.poll(street).not.toBe(before);
+      await f.click('#handle');
+    }
+    await shell.close();
+  });
+
+  test('a district the map service cannot give: the failure is said, routes are still planned, the next route draws the map', async () => {
+    const errors: string[] = [];
+    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
+      await c.route('**/mapservice/api/district?**', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ status: 'error', info: 'SERVICE_NOT_AVAILABLE' }) }));
+    } });
+    shell.page.on('pageerror', (e) => errors.push(e.message));
+    const f = await shell.win('root');
+    await expect.poll(() => f.locator('.vm-failed').textContent()).toBe('The map could not be loaded. Please try again later.');
+    await shell.context.unroute('**/mapservice/api/district?**');
+    await f.fill('#zeroInput', 'Langang University');
+    await f.fill('#endInput', 'Harbour Hotel');
+    await f.click('#search');
+    await expect.poll(() => f.locator('#panel-walking .vm-summary').count()).toBe(1);
+    await f.waitForSelector('.vm-street', { state: 'attached' });
+    expect(await f.locator('.vm-failed').count()).toBe(0);
+    expect(errors).toEqual([]);
     await shell.close();
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openShell } from './harness';
+import { launch, openShell, organiserUrl } from './harness';
+import settings from '../../assets/settings.json' with { type: 'json' };
 import { fair } from '../../organiser/fixture/fair';
 import { stands } from '../../organiser/fixture/venue';
 
@@ -72,5 +73,29 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
     await again.waitForFunction(() => document.getElementById('title')?.textContent === '12.2号馆', undefined, { timeout: 20_000 });
     expect((await shell.stack()).filter((n) => n === 'client')).toHaveLength(1);
     await shell.close();
+  });
+});
+
+// Route lengths the map service plans between two places (metres; within 10 %, or 3 m of none).
+// Each end joins its street where the place meets it, not at the nearest crossing.
+describe('route lengths of the map service', () => {
+  test.each([
+    ['walking', '会展西路380号', '会展西路400号', 68],
+    ['driving', '会展西路380号', '会展西路400号', 68],
+    ['transit', '会展西路380号', '会展西路400号', 68],
+    ['walking', '400FairWestRoad', '380FairWestRoad', 68],
+    ['walking', '澜汐会展馆', '澜汐会展馆', 0],
+    ['driving', '会展西路380号', '会展西路380号', 0],
+    ['walking', '会展西路300号', '海港路600号', 191 + 1169],
+    ['walking', '海港酒店', '澜汐会展馆', 886 + 11],
+    ['walking', '澜港 东站', '滨江大酒店', 410 + 387],
+    // 919 m north to the stop of bus 5 (not south to bus 2 and back), three stops east.
+    ['transit', '会展西路380号', '澜港东站', 919 + 1689],
+  ] as const)('%s from %s to %s: %i m', async (mode, from, to, expected) => {
+    const q = new URLSearchParams({ key: settings.mapServiceKey, mode, origin: from, destination: to, city: settings.venueCity, policy: '0', lang: 'cn' });
+    const r = await (await fetch(`${organiserUrl()}/mapservice/api/route?${q}`)).json() as { status: string; metres: number; legs: { kind: string; metres: number }[] };
+    expect(r.status).toBe('complete');
+    expect(Math.abs(r.metres - expected)).toBeLessThanOrEqual(Math.max(3, expected * 0.1));
+    expect(r.legs.reduce((sum, leg) => sum + leg.metres, 0)).toBeCloseTo(r.metres, -1);
   });
 });
