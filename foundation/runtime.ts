@@ -91,7 +91,9 @@ export type UserRecord = Record<string, unknown>;
  * The stored user record, one of its fields (by upper-cased name), or false with
  * the login window when there is none; `false` as argument asks silently.
  */
-export function getUserData(field?: string | false): any {
+export function getUserData(field?: false): UserRecord | false;
+export function getUserData(field: string): unknown;
+export function getUserData(field?: string | false): unknown {
   const silent = field === false;
   const text = getStorage('userData');
   const gate = (scriptId: number, zh: string) => {
