@@ -47,7 +47,7 @@ function operationAddress(op: string, value?: string, base = dataUrl): string {
 }
 
 /** Send one request; resolves with the decoded reply, or undefined after a transport failure. */
-export async function dataRequest<T = any>(req: DataRequest<T>): Promise<T | undefined> {
+export async function dataRequest<T = unknown>(req: DataRequest<T>): Promise<T | undefined> {
   const method = req.method ?? 'GET';
   let url = operationAddress(req.op, req.value, req.base);
   const body = encodeParams(req.params);
@@ -113,7 +113,7 @@ export function replyOk<D = unknown>(reply: ServiceReply<D> | undefined | null, 
 }
 
 /** `Data` that is a JSON text parsed once more ("[]" is an empty list); undefined when it does not parse. */
-export function parseData<T = any>(data: unknown): T | undefined {
+export function parseData<T = unknown>(data: unknown): T | undefined {
   if (typeof data !== 'string') return data as T;
   try {
     return JSON.parse(data) as T;

@@ -14,7 +14,7 @@ export interface ServiceReply<D = unknown> {
 }
 
 /** The catalogue web API's reply. */
-export interface CatalogueReply<T = any> {
+export interface CatalogueReply<T = unknown> {
   IsSuccess: boolean;
   ReturnData: T | null;
   ErrorMSG: string;

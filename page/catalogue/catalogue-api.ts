@@ -81,7 +81,7 @@ interface CatalogueCall<T> {
  * transport failure or a reply that is no record (JSON null), both reported by
  * the failure action.
  */
-export async function catalogueRequest<T = any>(call: CatalogueCall<T>): Promise<CatalogueReply<T> | undefined> {
+export async function catalogueRequest<T = unknown>(call: CatalogueCall<T>): Promise<CatalogueReply<T> | undefined> {
   const envelope = catalogueEnvelope(call.op, call.biz);
   const r = await dataRequest<CatalogueReply<T>>({
     op: '', base: previewUrl, method: call.method ?? 'GET', params: { ...envelope }, decode: 'json', fail: call.fail,

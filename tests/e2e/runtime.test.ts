@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, openShell, organiserUrl, type Shell } from './harness';
+import type { ServiceReply } from '../../foundation/wire';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -116,12 +117,12 @@ describe('the data-service helper against the stand-in', () => {
     /** One request through the helper: the reply, whether it was delivered, replyOk in the given form, and the toasts shown. */
     const ask = (op: string, form: string, decode = 'json', extra: Record<string, unknown> = {}) => a.evaluate(async ({ op, form, decode, base, extra }) => {
       document.querySelectorAll('.toast').forEach((t) => t.remove());
-      const reply = await window.data.dataRequest({ op, base, decode: decode as 'json', ...extra });
+      const reply = await window.data.dataRequest<ServiceReply>({ op, base, decode: decode as 'json', ...extra });
       const done = reply !== undefined;
       const ok = reply !== undefined && decode === 'json' ? window.data.replyOk(reply, form as 'error') : undefined;
       await new Promise((r) => setTimeout(r, 50));
       const toasts = [...document.querySelectorAll('.toast-text')].map((t) => t.textContent);
-      return { reply, done, ok, toasts, data: ok ? window.data.parseData(reply.Data) : undefined };
+      return { reply, done, ok, toasts, data: ok && reply ? window.data.parseData(reply.Data) : undefined };
     }, { op, form, decode, base, extra });
 
     expect(await ask('ok', 'error')).toMatchObject({ ok: true, done: true, toasts: [], data: [{ ID: '1', Title: 'a' }] });
