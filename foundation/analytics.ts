@@ -2,19 +2,11 @@
 import { native } from '../bridge';
 import { isIOS } from './config';
 import { analyticsLoad } from './analytics-load';
+import { jsonRecord } from './json';
 
 const DEVICE_KEYS = ['setDeviceDav', 'setDeviceDm', 'setDeviceDos', 'setDeviceCid'] as const;
 const META_NAMES = ['WT.dav', 'WT.dm', 'WT.dos', 'WT.cid'];
 
-/** A device answer: a JSON text of an object; anything else is no answer (undefined). */
-function parse(text: string): Record<string, unknown> | undefined {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -41,7 +33,7 @@ export function appAnalytics(): void {
   const n = native();
   if (isIOS) {
     n.uexVideo.callbackUUID = (_op, _type, text) => {
-      const d = parse(text);
+      const d = jsonRecord(text);
       // An answer that is not JSON is no answer: nothing stored, no view; the next page asks again.
       if (!d) return;
       store(['IOS', str(d.mobileVersion), `${str(d.deviceName)} ${str(d.versionNumber)}`, str(d.UUID)]);
@@ -52,7 +44,7 @@ export function appAnalytics(): void {
   }
   let os = '', token = '';
   n.deviceInfo.cbGetInfo = (_op, _type, text) => {
-    const d = parse(text) ?? {};
+    const d = jsonRecord(text) ?? {};
     if (str(d.os) !== '') {
       os = str(d.os);
       n.deviceInfo.getInfo('11');

@@ -11,6 +11,7 @@ import { icon, type IconName } from '../../foundation/icons';
 import { setStorage, uexOpen } from '../../foundation/mains';
 import { hideIndicator, toast } from '../../foundation/ui';
 import { $ } from '../../foundation/dom';
+import { jsonRecord } from '../../foundation/json';
 import { mediaAddress } from './media-address';
 
 type Kind = 'photo' | 'video' | 'audio';
@@ -21,16 +22,9 @@ const THUMB = isIOS ? '.jpeg' : '.jpg';
 /** A press on a voice tile shorter than this is discarded. */
 const HOLD_MS = 1500;
 
-/** A JSON text parsed as JSON (an object); anything else gives an empty record. */
-function parse(text: unknown): Record<string, unknown> {
-  if (text !== null && typeof text === 'object') return text as Record<string, unknown>;
-  try {
-    const v = JSON.parse(String(text));
-    return v && typeof v === 'object' ? v : {};
-  } catch {
-    return {};
-  }
-}
+/** A plugin answer: an object as it is, or the object a JSON text holds; anything else gives an empty record. */
+const parse = (text: unknown): Record<string, unknown> =>
+  text !== null && typeof text === 'object' ? (text as Record<string, unknown>) : jsonRecord(text) ?? {};
 
 /** A list of paths: a JSON text of an array (Android) or paths joined by "," (iOS). */
 function paths(value: unknown, joined: boolean): string[] {

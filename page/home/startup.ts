@@ -11,17 +11,10 @@ import { getLang, getName } from '../../foundation/lxh-language';
 import { appAnalytics, getSession, getStorage, isAppWindow, openBrowser, setSession, setStorage, uexOpen } from '../../foundation/mains';
 import { voiceResult, voiceSearch } from '../../foundation/voiceSearch';
 import { $updata } from '../../foundation/update';
+import { jsonRecord } from '../../foundation/json';
 
 const EXIT_WINDOW_MS = 2000;
 
-const parse = (text: unknown): Record<string, any> | undefined => {
-  try {
-    const v = JSON.parse(String(text));
-    return v && typeof v === 'object' ? v : undefined;
-  } catch {
-    return undefined;
-  }
-};
 
 // ------------------------------------------------------------------ first start
 
@@ -35,8 +28,8 @@ function firstStart(): void {
   const nat = native();
   if (isIOS) {
     nat.uexVideo.callbackUUID = (_op, _type, info) => {
-      const id = parse(info);
-      if (id?.UUID) void sendFirstOpen(String(id.UUID), `${id.deviceName ?? ''}  ${id.versionNumber ?? ''}`);
+      const id = jsonRecord(info);
+      if (id?.UUID) void sendFirstOpen(String(id.UUID), `${String(id.deviceName ?? '')}  ${String(id.versionNumber ?? '')}`);
     };
     nat.uexVideo.getSystemIdentifier();
     return;
@@ -44,7 +37,7 @@ function firstStart(): void {
   let os = '';
   nat.deviceInfo.cbGetInfo = (_opId, _type, data) => {
     // The answer is a JSON text holding the field asked; an answer that is not JSON is no answer.
-    const answer = parse(data) ?? {};
+    const answer = jsonRecord(data) ?? {};
     if (answer.os) {
       os = String(answer.os);
       nat.deviceInfo.getInfo(11);
@@ -82,8 +75,8 @@ function armBackKey(): void {
  * app language first.
  */
 export function routePush(text: string): void {
-  const note = parse(text);
-  const extras = note?.extras && typeof note.extras === 'object' ? note.extras : undefined;
+  const note = jsonRecord(text);
+  const extras = note?.extras && typeof note.extras === 'object' ? (note.extras as Record<string, unknown>) : undefined;
   if (extras?.lang === 'cn' || extras?.lang === 'en') {
     setStorage('language', extras.lang);
     setStorage('language-change', extras.lang);
