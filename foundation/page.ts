@@ -5,7 +5,10 @@
  */
 import { onNativeReady } from '../bridge';
 
-const steps: (() => void)[] = [];
+/** A page-ready step; an async one's failure is logged like a plain one's. */
+type Step = () => void | Promise<void>;
+
+const steps: Step[] = [];
 let ready = document.readyState === 'complete';
 
 if (!ready) {
@@ -15,16 +18,16 @@ if (!ready) {
   });
 }
 
-function run(step: () => void): void {
+function run(step: Step): void {
   try {
-    step();
+    step()?.catch((e: unknown) => console.error(e));
   } catch (e) {
     console.error(e);
   }
 }
 
 /** Register a page-ready step (runs at once when the page is already complete). */
-export function pageReady(step: () => void): void {
+export function pageReady(step: Step): void {
   if (ready) run(step);
   else steps.push(step);
 }
