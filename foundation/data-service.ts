@@ -15,7 +15,7 @@ import type { ServiceReply } from './wire';
 
 export type Params = Record<string, string | number | boolean | null | undefined | readonly (string | number)[]>;
 
-export interface DataRequest<T> {
+export interface DataRequest {
   /** The operation name, e.g. "GetMobileMenuList"; with `value`, the name ends with its "?key=" part. */
   op: string;
   /** A value placed inside the address after `op`, encoded as a query value. */
@@ -47,7 +47,7 @@ function operationAddress(op: string, value?: string, base = dataUrl): string {
 }
 
 /** Send one request; resolves with the decoded reply, or undefined after a transport failure. */
-export async function dataRequest<T = unknown>(req: DataRequest<T>): Promise<T | undefined> {
+export async function dataRequest<T = unknown>(req: DataRequest): Promise<T | undefined> {
   const method = req.method ?? 'GET';
   let url = operationAddress(req.op, req.value, req.base);
   const body = encodeParams(req.params);

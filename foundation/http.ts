@@ -23,7 +23,7 @@ export function httpText(url: string, init: TextExchange = {}): Promise<{ ok: bo
       for (const [name, value] of Object.entries(init.headers ?? {})) x.setRequestHeader(name, value);
       x.send(init.body ?? null);
     } catch (e) {
-      fail(e);
+      fail(e instanceof Error ? e : new Error(String(e)));
     }
   });
 }

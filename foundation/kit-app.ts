@@ -42,21 +42,20 @@ type SizedApp = Record<SizeKey, number | undefined> & { el?: HTMLElement; getSiz
 const LazyResize: Module = {
   ...Resize,
   create(this: SizedApp) {
-    const app = this;
     const size: Partial<Record<SizeKey, number>> = {};
     let measured = false;
-    (Resize as unknown as { create(this: SizedApp): void }).create.call(app);
-    const measure = app.getSize.bind(app);
-    app.getSize = () => {
+    (Resize as unknown as { create(this: SizedApp): void }).create.call(this);
+    const measure = this.getSize.bind(this);
+    this.getSize = () => {
       measured = true;
       return measure();
     };
     for (const key of ['width', 'height', 'left', 'top'] as const) {
-      Object.defineProperty(app, key, {
+      Object.defineProperty(this, key, {
         configurable: true,
         enumerable: true,
         get: () => {
-          if (!measured && app.el) app.getSize();
+          if (!measured && this.el) this.getSize();
           return size[key];
         },
         set: (v: number) => {
@@ -68,9 +67,8 @@ const LazyResize: Module = {
   on: {
     ...(Resize as unknown as { on: Record<string, () => void> }).on,
     init(this: SizedApp) {
-      const app = this;
-      window.addEventListener('resize', () => app.emit('resize'), false);
-      window.addEventListener('orientationchange', () => app.emit('orientationchange'));
+      window.addEventListener('resize', () => this.emit('resize'), false);
+      window.addEventListener('orientationchange', () => this.emit('orientationchange'));
     },
   },
 } as unknown as Module;

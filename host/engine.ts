@@ -168,6 +168,7 @@ export class HostEngine implements Engine, PluginEngine {
     doc.__shellShown = shown;
     if (!Object.getOwnPropertyDescriptor(doc, 'visibilityState')) {
       const view = doc.defaultView as (Window & typeof globalThis) | null;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- the getter is only ever called on this document
       const own = view && Object.getOwnPropertyDescriptor(view.Document.prototype, 'visibilityState')?.get;
       const state = () => (doc.__shellShown === false ? 'hidden' : (own?.call(doc) as DocumentVisibilityState | undefined) ?? 'visible');
       Object.defineProperty(doc, 'visibilityState', { configurable: true, get: state });
@@ -232,14 +233,13 @@ export class HostEngine implements Engine, PluginEngine {
   }
 
   private createNative(page: Window, win: ShellWindow | undefined): Native {
-    const engine = this;
     const runStore: RunStore = {
-      getItem: (k) => (engine.runStore.has(k) ? engine.runStore.get(k)! : null),
-      setItem: (k, v) => void engine.runStore.set(k, String(v)),
-      removeItem: (k) => void engine.runStore.delete(k),
+      getItem: (k) => this.runStore.get(k) ?? null,
+      setItem: (k, v) => void this.runStore.set(k, String(v)),
+      removeItem: (k) => void this.runStore.delete(k),
     };
     const native = { userAgent: this.userAgent, session: runStore, onNativeReady: null } as unknown as Native;
-    const ctx: PageContext = { engine, page, win, native, answer: (fn, delay) => engine.later(win, fn, delay) };
+    const ctx: PageContext = { engine: this, page, win, native, answer: (fn, delay) => this.later(win, fn, delay) };
     for (const [name, factory] of Object.entries(pluginFactories)) {
       (native as unknown as Record<string, unknown>)[name] = factory(ctx);
     }

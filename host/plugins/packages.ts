@@ -255,14 +255,15 @@ export function uexLoadMap(ctx: PageContext): UexLoadMap {
   const mapRecord = (u: Unpacked) => JSON.stringify({ mapdata: pk.dirText(u) });
   let iosMap: Promise<unknown> = Promise.resolve();
 
-  const mapAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => pk.handOff(job).then(
+  // Each answer's failure is answered too: the promise these leave settles either way.
+  const mapAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => void pk.handOff(job).then(
     ({ updated, pkg }) => ctx.answer(() => (updated ? lm.onUpZipSuccess : lm.onEqualsVersion)?.(mapRecord(pkg))),
     (e) => {
       ctx.engine.ui.notify(`map package: ${reason(e)}`);
       if (e instanceof NetError) ctx.answer(() => lm.onMapWifiState?.(0, 0, reason(e)));
       else ctx.answer(() => lm.onUpZipMapFailed?.(1, 0, reason(e)));
     });
-  const boothAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => pk.handOff(job).then(
+  const boothAnswer = (job: Promise<{ updated: boolean; pkg: Unpacked }>) => void pk.handOff(job).then(
     ({ updated, pkg }) => ctx.answer(() => (updated ? lm.onBoothdata : lm.onEqualBooth)?.(0, 0, pk.dirText(pkg))),
     (e) => {
       ctx.engine.ui.notify(`booth package: ${reason(e)}`);

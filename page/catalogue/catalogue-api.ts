@@ -67,7 +67,7 @@ function catalogueEnvelope(op: string, biz?: unknown): CatalogueRequest {
   return req;
 }
 
-interface CatalogueCall<T> {
+interface CatalogueCall {
   op: string;
   biz?: unknown;
   /** GET unless the operation changes data (the own-product operations name POST). */
@@ -81,7 +81,7 @@ interface CatalogueCall<T> {
  * transport failure or a reply that is no record (JSON null), both reported by
  * the failure action.
  */
-export async function catalogueRequest<T = unknown>(call: CatalogueCall<T>): Promise<CatalogueReply<T> | undefined> {
+export async function catalogueRequest<T = unknown>(call: CatalogueCall): Promise<CatalogueReply<T> | undefined> {
   const envelope = catalogueEnvelope(call.op, call.biz);
   const r = await dataRequest<CatalogueReply<T>>({
     op: '', base: previewUrl, method: call.method ?? 'GET', params: { ...envelope }, decode: 'json', fail: call.fail,
