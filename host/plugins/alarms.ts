@@ -43,7 +43,7 @@ export class AlarmClock {
   set(request: string, lead: number): ShellAlarm | undefined {
     let req: { time?: unknown; info?: unknown; companyId?: unknown };
     try {
-      req = JSON.parse(request);
+      req = JSON.parse(request) as typeof req;
     } catch {
       return undefined;
     }
@@ -142,7 +142,7 @@ export function uexAlarm(ctx: PageContext): UexAlarm {
     isEnglish: (lang: string) => void (clock.english = /^(en|1|true)$/i.test(String(lang))),
     getMeetingInfo: (request: string) => {
       let lead = 0;
-      try { lead = Number(JSON.parse(request).leadTimes) || 0; } catch { /* unreadable: refused below */ }
+      try { lead = Number((JSON.parse(request) as { leadTimes?: unknown } | null)?.leadTimes) || 0; } catch { /* unreadable: refused below */ }
       if (!clock.set(request, lead)) ctx.engine.ui.notify('uexAlarm: unreadable alarm request');
     },
     cancelNotification: (id: string) => void clock.cancel(id),

@@ -23,8 +23,9 @@ const listKey = (lang = getLang()) => 'pushData' + lang;
 /** The stored list of a language; anything unreadable counts as empty. */
 export function readList(lang = getLang()): NoticeList {
   try {
-    const v = JSON.parse(getStorage(listKey(lang)) ?? '[]');
-    return Array.isArray(v) ? v.map((n) => (n && typeof n === 'object' ? n : null)) : [];
+    const v: unknown = JSON.parse(getStorage(listKey(lang)) ?? '[]');
+    // A stored entry is read field by field where it is shown; what is no object at all counts as gone.
+    return Array.isArray(v) ? v.map((n: unknown) => (n && typeof n === 'object' ? (n as StoredNotice) : null)) : [];
   } catch {
     return [];
   }

@@ -1,16 +1,12 @@
 /** The code scanner's answer as the "My" and WiFi screens read it. */
 import { getName } from '../../foundation/lxh-language';
 import { toast } from '../../foundation/ui';
+import { jsonRecord } from '../../foundation/json';
 
 /** The `code` of a scanner answer: line breaks removed, read as JSON; undefined when it is not readable. */
 export function scannedCode(data: unknown): string | undefined {
-  try {
-    const v = JSON.parse(String(data ?? '').replace(/[\r\n]/g, ''));
-    const code = v?.code;
-    return code === undefined || code === null ? undefined : String(code);
-  } catch {
-    return undefined;
-  }
+  const code = jsonRecord(String(data ?? '').replace(/[\r\n]/g, ''))?.code;
+  return code === undefined || code === null ? undefined : String(code);
 }
 
 /**
