@@ -56,6 +56,19 @@ async function fill(f: Frame, values: Partial<Record<'name' | 'position' | 'comp
 }
 const GOOD = { name: '林海', position: '采购经理', company: '澜汐贸易', mobile: '13800000000', email: 'lin_hai@velmora.example' };
 
+/**
+ * Whether a toast shows and these controls, each of them, stay clear of every toast and take a tap at their
+ * middle (as a finger would tap them).
+ */
+const clearOfToasts = (f: Frame, controls: string) => f.evaluate((sel) => {
+  const shown = [...document.querySelectorAll('.toast.modal-in')].map((t) => t.getBoundingClientRect());
+  return shown.length > 0 && [...document.querySelectorAll(sel)].every((b) => {
+    const r = b.getBoundingClientRect();
+    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    return !!hit && b.contains(hit) && shown.every((t) => t.bottom <= r.top || t.top >= r.bottom || t.right <= r.left || t.left >= r.right);
+  });
+}, controls);
+
 const alarmIds = (shell: Shell) => shell.page.$$eval('.shell-alarms li[data-alarm]', (e) => e.map((x) => (x as HTMLElement).dataset.alarm));
 
 describe('conference sign-up and reminders', () => {
@@ -85,6 +98,9 @@ describe('conference sign-up and reminders', () => {
     expect(ofOp(sent, 'ConferencesEnteredSubmit')).toHaveLength(1);
     await f.locator('.dialog.modal-in .dialog-text', { hasText: '是否设置提醒？' }).waitFor();
     await f.click('.dialog.modal-in .dialog-button:last-child');
+    // The lead-time sheet stands while the sign-up's toast still shows: the toast covers none of its buttons.
+    await f.locator('.actions-modal.modal-in').waitFor();
+    await poll(() => clearOfToasts(f, '.actions-modal.modal-in .actions-button')).toBe(true);
     await f.locator('.actions-button', { hasText: leadText }).click();
     await poll(async () => ofOp(sent, 'ConferencesEnteredSubmit_Rem').length).toBe(1);
     const rem = Object.fromEntries(form(ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0]));
