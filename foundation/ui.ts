@@ -157,6 +157,14 @@ export function hideIndicator(): void {
   placeToasts();
 }
 
+/**
+ * The phone's own progress toast (an upload's percentage) stands where the busy indicator does: while it
+ * shows, the indicator keeps its backdrop (the page still takes no taps) and leaves the middle to it.
+ */
+export function nativeProgress(shown: boolean): void {
+  document.documentElement.classList.toggle('with-native-progress', shown);
+}
+
 export function alert(text: string, title = '', done?: () => void): void {
   ui().dialog.alert(escapeHtml(text), escapeHtml(title), done);
 }
