@@ -143,7 +143,7 @@ export function toast(text: string, duration = 2000): void {
   }
   const made = kit.toast.create({ text: escapeHtml(text), closeTimeout: duration, destroyOnClose: true });
   made.open();
-  placeToast(made.el as HTMLElement);
+  placeToast(made.el);
 }
 
 export function showIndicator(): void {

@@ -136,7 +136,7 @@ describe('conference sign-up and reminders', () => {
     await f.click('#f-submit');
     await f.click('.dialog.modal-in .dialog-button:last-child');
     await f.locator('.actions-button', { hasText: '到点提醒' }).click();
-    await poll(async () => ofOp(sent, 'ConferencesEnteredSubmit_Rem').length).toBe(1);
+    await poll(() => Promise.resolve(ofOp(sent, 'ConferencesEnteredSubmit_Rem').length)).toBe(1);
     await ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0].response();
     await poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null).catch(() => true)).toBe(true);
     await poll(() => alarmIds(shell)).toEqual(alarms);
@@ -330,7 +330,7 @@ describe('detail popup, bell and favourite', () => {
     await openRow(f, '1004');
     await f.click('#bell');
     await f.locator('.actions-button', { hasText: '30分钟' }).click();
-    await poll(async () => ofOp(sent, 'ConferencesEnteredSubmit_Rem').length).toBe(1);
+    await poll(() => Promise.resolve(ofOp(sent, 'ConferencesEnteredSubmit_Rem').length)).toBe(1);
     const rem = Object.fromEntries(form(ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0]));
     const lead = new Date(2027, month - 1, day, hour, minute - 30);
     expect(rem).toMatchObject({ UserId: signed.uniqueId, CID: '1004',
