@@ -94,6 +94,8 @@ export function wheelPicker(opts: WheelOptions): Wheel {
     ? `<div class="wheel-head">${opts.header.map((h) => `<div>${escapeHtml(h)}</div>`).join('')}</div>`
     : '';
   let updating = false;
+  /** The nodes each column lists now. */
+  const shown = cols.slice();
   const pickers = (app as unknown as { picker: KitPickers }).picker;
   const picker = pickers.create({
     openIn: 'sheet',
@@ -105,12 +107,17 @@ export function wheelPicker(opts: WheelOptions): Wheel {
       displayValues: names(c),
       textAlign: 'center',
       onChange(p: KitPicker) {
-        // A new choice in one column refills the columns to its right.
+        // A new choice in one column refills the columns to its right; each of them keeps the id it rests on
+        // where its new list has it (a day wheel's hour and minute stay as they are when the day changes).
         if (updating || l + 1 >= levels) return;
         updating = true;
-        const chosen = p.cols.slice(0, l + 1).map((col) => Number(col.value));
-        const next = columnsFor(opts.data, levels, chosen);
-        for (let k = l + 1; k < levels; k++) p.cols[k].replaceValues(indices(next[k]), names(next[k]));
+        const at = pathOf(opts.data, levels, p.cols.map((col, k) => shown[k][Number(col.value)]?.id));
+        const next = columnsFor(opts.data, levels, at);
+        for (let k = l + 1; k < levels; k++) {
+          p.cols[k].replaceValues(indices(next[k]), names(next[k]));
+          if (at[k] > 0) p.cols[k].setValue(String(at[k]));
+          shown[k] = next[k];
+        }
         updating = false;
       },
     })),
@@ -147,6 +154,7 @@ export function wheelPicker(opts: WheelOptions): Wheel {
     const at = pathOf(opts.data, levels, ids);
     updating = true;
     for (let l = 0; l < levels; l++) {
+      shown[l] = next[l];
       picker.cols[l]?.replaceValues(indices(next[l]), names(next[l]));
       picker.cols[l]?.setValue(String(at[l]), 0);
     }

@@ -7,7 +7,7 @@ import { native } from '../../bridge';
 import { previewUpImgUrl } from '../../foundation/config';
 import { getName } from '../../foundation/lxh-language';
 import { getStorage } from '../../foundation/runtime';
-import { alert, hideIndicator, showIndicator } from '../../foundation/ui';
+import { alert, hideIndicator, nativeProgress, showIndicator } from '../../foundation/ui';
 import { UPLOAD_ERRORS } from './product-fields';
 
 /** The upload address: the base, the operation, the sign-on token as `Token`, an empty `ipAddress` and `Source` 3. */
@@ -66,14 +66,17 @@ export function $viewpic(address: string, count: number, callback: (reply: strin
   let paths: string[] = [];
   n.uploader.onStatus = (opId, _size, percent, response, status) => {
     if (status === 0) {
+      nativeProgress(true);
       n.windowManager.toast(1, 5, `${percent}%`, 0);
     } else if (status === 1) {
       n.windowManager.closeToast();
+      nativeProgress(false);
       hideIndicator();
       callback(response);
       n.uploader.closeUploader(opId);
     } else if (status === 2) {
       n.windowManager.closeToast();
+      nativeProgress(false);
       hideIndicator();
       alert('图片上传失败');
       n.uploader.closeUploader(opId);

@@ -134,6 +134,10 @@ pageReady(async () => {
   // The first request goes out before the popups are drawn: they are built while it travels.
   const asked = dataRequest<string>({ op: 'GetFairNo', decode: 'text' });
   armPopups(false, () => void collection());
+  const fairNO = await asked;
+  // Without the edition number no phase can be asked: the tabs only switch their (empty) lists.
+  if (fairNO === undefined) return;
+  state.fairNO = fairNO;
   document.querySelectorAll<HTMLElement>('#phase-tabs .tab-link').forEach((link) => link.addEventListener('click', () => {
     const tab = Number(link.dataset.index);
     state.tabNum = tab;
@@ -143,9 +147,6 @@ pageReady(async () => {
       void getConferences(tab);
     }
   }));
-  const fairNO = await asked;
-  if (fairNO === undefined) return;
-  state.fairNO = fairNO;
   void getConferences(0);
 });
 

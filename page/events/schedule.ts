@@ -284,17 +284,25 @@ function armStrip(): void {
   const strip = $('days');
   const point = () => Math.max(0, Math.min(2, Math.round(strip.scrollLeft / Math.max(strip.clientWidth, 1))));
   const label = (p: number) => { $('phase-label').textContent = periods()[p]; };
-  const go = (p: number) => {
-    const to = Math.max(0, Math.min(2, p));
-    label(to);
-    strip.scrollTo({ left: to * strip.clientWidth, behavior: 'smooth' });
-  };
-  $('prev').addEventListener('click', () => go(point() - 1));
-  $('next').addEventListener('click', () => go(point() + 1));
+  // The point the strip is going to: a second tap while it still moves goes on from there, not from where it is.
+  let target = 0;
   let settle: number | undefined;
+  const go = (p: number) => {
+    // A move still settling from before would read the strip where this one starts.
+    window.clearTimeout(settle);
+    target = Math.max(0, Math.min(2, p));
+    label(target);
+    strip.scrollTo({ left: target * strip.clientWidth, behavior: 'smooth' });
+  };
+  $('prev').addEventListener('click', () => go(target - 1));
+  $('next').addEventListener('click', () => go(target + 1));
   strip.addEventListener('scroll', () => {
     window.clearTimeout(settle);
-    settle = window.setTimeout(() => label(point()), 120);
+    // Once the strip rests (after the arrows' move or a swipe), its point is where it stands.
+    settle = window.setTimeout(() => {
+      target = point();
+      label(target);
+    }, 120);
   });
 }
 

@@ -191,4 +191,8 @@ pageReady(() => {
   void checkCDN(showUnread);
 });
 
-nativeReady(homeNativeReady);
+nativeReady(() => homeNativeReady(() => {
+  if (!menu?.opened) return false;
+  setMenuOpen(false);
+  return true;
+}));

@@ -49,12 +49,14 @@ function firstStart(): void {
 
 // ------------------------------------------------------------------ back key
 
-function armBackKey(): void {
+function armBackKey(closeMenu?: () => boolean): void {
   const wm = native().windowManager;
   let presses = 0;
   wm.setReportKey(0, 1);
   wm.onKeyPressed = (key) => {
     if (key !== 0) return;
+    // An open side menu is what the back key closes first.
+    if (closeMenu?.()) return;
     if (presses > 0) {
       native().appShell.exit();
       return;
@@ -103,7 +105,8 @@ function homeVoice(): void {
   });
 }
 
-export function homeNativeReady(): void {
+/** `closeMenu` closes the home's side menu when it is open and tells whether it was. */
+export function homeNativeReady(closeMenu?: () => boolean): void {
   const nat = native();
   if (getLang() === 'en') nat.uexYuyin.setLanguageInEnglish();
   else nat.uexYuyin.setLanguageInChinese();
@@ -114,7 +117,7 @@ export function homeNativeReady(): void {
   if (first === undefined || first === '') firstStart();
   if (isIOS) nat.uexAlarm.isEnglish(getLang());
   setStorage('app', '1');
-  armBackKey();
+  armBackKey(closeMenu);
   if (!isIOS && getSession('checkVersion') === null) {
     $updata();
     setSession('checkVersion', '1');

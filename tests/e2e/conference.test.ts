@@ -56,6 +56,19 @@ async function fill(f: Frame, values: Partial<Record<'name' | 'position' | 'comp
 }
 const GOOD = { name: '林海', position: '采购经理', company: '澜汐贸易', mobile: '13800000000', email: 'lin_hai@velmora.example' };
 
+/**
+ * Whether a toast shows and these controls, each of them, stay clear of every toast and take a tap at their
+ * middle (as a finger would tap them).
+ */
+const clearOfToasts = (f: Frame, controls: string) => f.evaluate((sel) => {
+  const shown = [...document.querySelectorAll('.toast.modal-in')].map((t) => t.getBoundingClientRect());
+  return shown.length > 0 && [...document.querySelectorAll(sel)].every((b) => {
+    const r = b.getBoundingClientRect();
+    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    return !!hit && b.contains(hit) && shown.every((t) => t.bottom <= r.top || t.top >= r.bottom || t.right <= r.left || t.left >= r.right);
+  });
+}, controls);
+
 const alarmIds = (shell: Shell) => shell.page.$$eval('.shell-alarms li[data-alarm]', (e) => e.map((x) => (x as HTMLElement).dataset.alarm));
 
 describe('conference sign-up and reminders', () => {
@@ -85,6 +98,9 @@ describe('conference sign-up and reminders', () => {
     expect(ofOp(sent, 'ConferencesEnteredSubmit')).toHaveLength(1);
     await f.locator('.dialog.modal-in .dialog-text', { hasText: '是否设置提醒？' }).waitFor();
     await f.click('.dialog.modal-in .dialog-button:last-child');
+    // The lead-time sheet stands while the sign-up's toast still shows: the toast covers none of its buttons.
+    await f.locator('.actions-modal.modal-in').waitFor();
+    await poll(() => clearOfToasts(f, '.actions-modal.modal-in .actions-button')).toBe(true);
     await f.locator('.actions-button', { hasText: leadText }).click();
     await poll(async () => ofOp(sent, 'ConferencesEnteredSubmit_Rem').length).toBe(1);
     const rem = Object.fromEntries(form(ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0]));
@@ -106,9 +122,12 @@ describe('conference sign-up and reminders', () => {
     await shell.close();
   });
 
-  test('a reminder reply with fewer ids sets fewer alarms', async () => {
-    const { shell, f } = await open('conference.html', IN_YEAR, VISITOR, {}, async (c) => {
-      await c.route('**/ServiceInterface/ConferencesEnteredSubmit_Rem', (r) => fulfil(r, { Flag: '1', Data: ['880001'], Message: 'ok', Code: '' }));
+  test.each([
+    ['a reply with fewer ids sets fewer alarms, shows its message and reloads', { Flag: '1', Data: ['880001'], Message: '提醒已设置', Code: '' }, ['880001']],
+    ['a refused request hides the indicator and shows, sets and reloads nothing', { Flag: '0', Data: [], Message: '提醒被拒', Code: 'R1' }, []],
+  ])('reminders of a sign-up: %s', async (_, answer, alarms) => {
+    const { shell, f, sent } = await open('conference.html', IN_YEAR, VISITOR, {}, async (c) => {
+      await c.route('**/ServiceInterface/ConferencesEnteredSubmit_Rem', (r) => fulfil(r, answer));
     });
     await f.locator('#list-1 li[data-id="1001"] .conf-box').check();
     await f.locator('#list-1 li[data-id="1002"] .conf-box').check();
@@ -117,7 +136,18 @@ describe('conference sign-up and reminders', () => {
     await f.click('#f-submit');
     await f.click('.dialog.modal-in .dialog-button:last-child');
     await f.locator('.actions-button', { hasText: '到点提醒' }).click();
-    await poll(() => alarmIds(shell)).toEqual(['880001']);
+    await poll(() => Promise.resolve(ofOp(sent, 'ConferencesEnteredSubmit_Rem').length)).toBe(1);
+    await ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0].response();
+    await poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null).catch(() => true)).toBe(true);
+    await poll(() => alarmIds(shell)).toEqual(alarms);
+    if (answer.Flag === '1') {
+      await poll(() => toasts(f).catch(() => [])).toContain(answer.Message);
+      // The reload clears the ticks.
+      await poll(() => f.evaluate(() => document.querySelectorAll('.conf-box:checked').length).catch(() => -1)).toBe(0);
+    } else {
+      expect(await toasts(f)).not.toContain(answer.Message);
+      expect(await f.evaluate(() => document.querySelectorAll('.conf-box:checked').length)).toBe(2);
+    }
     await shell.close();
   });
 
@@ -214,6 +244,51 @@ describe('conference sign-up and reminders', () => {
   });
 });
 
+describe('the phases', () => {
+  const busy = (f: Frame) => f.$('.preloader-backdrop, .preloader-modal').then((e) => e !== null);
+  const phases = (sent: Request[]) => ofOp(sent, 'ConferencesList').map((r) => new URL(r.url()).searchParams.get('Phase'));
+  const tap = async (f: Frame, tab: number) => {
+    await f.click(`#phase-tabs .tab-link[data-index="${tab}"]`);
+    await f.locator(`#phase-tabs .tab-link[data-index="${tab}"].tab-link-active`).waitFor();
+  };
+
+  // The failing request, the tab tapped (index), the toasts it leaves, then the phases asked and the lists filled after
+  // tapping phase 1, that tab again and a third tab.
+  test.each([
+    ['the edition number fails: "连接失败", no list, and the tabs ask for nothing', 'GetFairNo', 1, ['连接失败'], [], []],
+    ['phase 2 fails: "连接失败", and its tab is not asked again', 'ConferencesList?*Phase=2*', 1, ['连接失败'], ['1', '2', '3'], ['list-1', 'list-3']],
+    ['phase 3 has no conferences: "没有更多的会议论坛信息" once, and its tab is not asked again', 'ConferencesList?*Phase=3*', 2,
+      ['没有更多的会议论坛信息'], ['1', '3', '2'], ['list-1', 'list-2']],
+  ])('%s', async (_, failing, tab, message, asked, filled) => {
+    const { shell, f, sent } = await open('conference.html', IN_YEAR, VISITOR, {}, async (c) => {
+      await c.route(`**/ServiceInterface/${failing}`, (r) => (failing.includes('Phase=3') ? fulfil(r, { ScheduleList: [] }) : r.abort()));
+      // Every toast the page shows is recorded.
+      await c.addInitScript(() => {
+        const shown: string[] = [];
+        (window as unknown as { shown: string[] }).shown = shown;
+        const watch = new MutationObserver((ms) => ms.forEach((m) => m.addedNodes.forEach((n) => {
+          if (n instanceof Element && n.matches('.toast')) shown.push(n.textContent?.trim() ?? '');
+        })));
+        addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+      });
+    });
+    const shown = () => f.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    if (failing === 'GetFairNo') await poll(shown).toEqual(message);
+    await tap(f, tab);
+    await poll(() => busy(f)).toBe(false);
+    await poll(shown).toEqual(message);
+    await tap(f, 0);
+    await tap(f, tab);
+    await tap(f, 3 - tab);
+    if (filled.length) await f.locator(`#${filled[1]} li`).first().waitFor({ state: 'attached', timeout: 15_000 });
+    expect(await busy(f)).toBe(false);
+    expect(await shown()).toEqual(message);
+    expect(phases(sent)).toEqual(asked);
+    expect(await f.$$eval('.conf-list', (e) => e.filter((l) => l.children.length > 0).map((l) => l.id))).toEqual(filled);
+    await shell.close();
+  });
+});
+
 describe('detail popup, bell and favourite', () => {
   const bell = (f: Frame) => f.evaluate(() => {
     const b = document.getElementById('bell')!;
@@ -237,7 +312,7 @@ describe('detail popup, bell and favourite', () => {
       body: new URLSearchParams({ UserId: signed.uniqueId, CID: '1003', RemindTime: '2027-4-17 13:45:0', token: signed.ZNTToken }),
     }).then((r) => r.json());
     expect(remind.Flag).toBe('1');
-    const { shell, f } = await open('conference.html', FAIR_DAY2, EXPORT);
+    const { shell, f, sent } = await open('conference.html', FAIR_DAY2, EXPORT);
     await openRow(f, '1001'); // 04月15日10:00: passed
     expect(await bell(f)).toEqual({ shown: false, marked: false });
     await closePopup(f);
@@ -245,6 +320,30 @@ describe('detail popup, bell and favourite', () => {
     expect(await bell(f)).toEqual({ shown: true, marked: false });
     await closePopup(f);
     await openRow(f, '1003'); // ahead, reminded
+    await poll(() => bell(f)).toEqual({ shown: true, marked: true });
+    await closePopup(f);
+
+    // The bell sets a reminder for the one conference shown; its alarm shows the subtitle and carries the start.
+    const row = f.locator('li[data-id="1004"]');
+    const [title, subtitle, primetime] = await Promise.all(['.conf-title', '.conf-sub', '.conf-time'].map((c) => row.locator(c).textContent()));
+    const [, month, day, hour, minute] = /^(\d+)月(\d+)日(\d+):(\d+)-/.exec(primetime!)!.map(Number);
+    await openRow(f, '1004');
+    await f.click('#bell');
+    await f.locator('.actions-button', { hasText: '30分钟' }).click();
+    await poll(() => Promise.resolve(ofOp(sent, 'ConferencesEnteredSubmit_Rem').length)).toBe(1);
+    const rem = Object.fromEntries(form(ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0]));
+    const lead = new Date(2027, month - 1, day, hour, minute - 30);
+    expect(rem).toMatchObject({ UserId: signed.uniqueId, CID: '1004',
+      RemindTime: `2027-${lead.getMonth() + 1}-${lead.getDate()} ${lead.getHours()}:${lead.getMinutes()}:0` });
+    const [id] = (await (await ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0].response())!.json()).Data.map(String);
+    await poll(() => alarmIds(shell)).toEqual([id]);
+    const alarm = await shell.page.locator(`.shell-alarms li[data-alarm="${id}"]`).textContent();
+    expect(alarm).toContain(subtitle);
+    expect(alarm).not.toContain(title);
+    // The page reloads; the conference's bell is now marked.
+    await poll(() => f.locator('#detail.modal-in').count().catch(() => 1)).toBe(0);
+    await f.locator('#list-1 li[data-id="1004"]').waitFor({ timeout: 15_000 });
+    await openRow(f, '1004');
     await poll(() => bell(f)).toEqual({ shown: true, marked: true });
     await shell.close();
 
@@ -293,6 +392,16 @@ describe('detail popup, bell and favourite', () => {
     await f.click('#star');
     await poll(() => toasts(f)).toContain('收藏成功');
     expect(await f.locator('#star.marked').count()).toBe(1);
+    // A second tap removes that record; a third stores it anew.
+    const first = String((await (await ofOp(sent, 'UserOperSet')[0].response())!.json()).Data);
+    await f.click('#star');
+    await poll(() => toasts(f)).toContain('取消收藏成功');
+    await poll(() => f.locator('#star.marked').count()).toBe(0);
+    expect(ofOp(sent, 'UserOperDel').map((r) => Object.fromEntries(form(r)).Ids)).toEqual([first]);
+    expect(ofOp(sent, 'UserOperSet')).toHaveLength(1);
+    await f.click('#star');
+    await poll(() => f.locator('#star.marked').count()).toBe(1);
+    expect(ofOp(sent, 'UserOperSet')).toHaveLength(2);
     const set = Object.fromEntries(form(ofOp(sent, 'UserOperSet')[0]));
     expect(Object.keys(JSON.parse(set.Content))).toEqual(['FairNO', 'Phase', 'CID', 'subtitle', 'primetime', 'place', 'honorableguest', 'TypeNo', 'expiredate']);
     expect(JSON.parse(set.Content)).toMatchObject({ FairNO: '141', Phase: 2, CID: '2004', TypeNo: '2' });

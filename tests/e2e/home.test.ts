@@ -267,4 +267,35 @@ describe('home screen against the stand-in', () => {
     expect(await f.$$eval('.side-list .version', (e) => e.length)).toBe(1);
     await shell.close();
   });
+
+  test('offline: the "连接失败" toast stands clear of the tab bar, and the first tap on 地图 opens the map', async () => {
+    const shell = await home({ routes: { GetMobileMenuList: (r) => r.abort() } });
+    const f = await shell.win('root');
+    await f.locator('.toast.modal-in .toast-text', { hasText: '连接失败' }).waitFor({ timeout: 10_000 });
+    const box = (sel: string) => f.$eval(sel, (e) => { const r = e.getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; });
+    await expect.poll(async () => (await box('.toast.modal-in')).bottom <= (await box('nav.tabbar')).top).toBe(true);
+    // A finger's tap on the tab's middle while the toast shows.
+    const tab = (await f.locator('nav.tabbar a[data-tab="map"]').boundingBox())!;
+    expect(await f.$('.toast.modal-in')).not.toBeNull();
+    await shell.page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await expect.poll(() => shell.stack(), { timeout: 10_000 }).toContain('map');
+    await shell.close();
+  });
+
+  test('the back key with the side menu open closes the menu; with it closed it shows the exit hint', async () => {
+    const shell = await home();
+    const f = await shell.win('root');
+    const nativeToast = () => shell.page.$eval('#native-toast', (e) => ((e as HTMLElement).hidden ? '' : e.textContent));
+    await expect.poll(() => shell.reportKeys('root'), { timeout: 10_000 }).toContain(0);
+    await f.click('#menu-button');
+    await f.locator('#side-menu.panel-in').waitFor();
+    await shell.back();
+    await f.locator('#side-menu.panel-in').waitFor({ state: 'detached' });
+    expect(await nativeToast()).toBe('');
+    expect(await shell.stack()).toEqual(['root']);
+    await shell.back();
+    await expect.poll(nativeToast).toBe('再按一次退出应用');
+    expect(await shell.stack()).toEqual(['root']);
+    await shell.close();
+  });
 });

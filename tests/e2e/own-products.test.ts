@@ -254,6 +254,29 @@ describe('own products: refusals', () => {
     await shell.close();
   });
 
+  test('while a photo uploads, its percentage toast has the middle to itself: the busy indicator keeps only its backdrop', async () => {
+    const login = await exhibitor('2');
+    const { shell, w } = await form(login);
+    await listsBuilt(w);
+    let release = () => {};
+    const held = new Promise<void>((done) => { release = done; });
+    await shell.context.route('**/UpLoadImage/upload**', async (r) => { await held; await r.continue(); });
+    await pickPhoto(shell, w, { name: 'slow.jpg', buffer: jpeg });
+    const nativeToast = () => shell.page.$eval('#native-toast', (e) => ((e as HTMLElement).hidden ? '' : e.textContent));
+    await expect.poll(nativeToast, { timeout: 15_000 }).toMatch(/^\d+%$/);
+    const indicator = () => w.evaluate(() => {
+      const spinner = document.querySelector('.preloader-modal');
+      return { backdrop: document.querySelector('.preloader-backdrop') !== null, spinner: spinner ? getComputedStyle(spinner).visibility : 'none' };
+    });
+    expect(await indicator()).toEqual({ backdrop: true, spinner: 'hidden' });
+    release();
+    await expect.poll(() => tiles(w).count(), { timeout: 20_000 }).toBe(1);
+    expect(await nativeToast()).toBe('');
+    expect(await indicator()).toEqual({ backdrop: false, spinner: 'none' });
+    expect(await w.evaluate(() => document.documentElement.classList.contains('with-native-progress'))).toBe(false);
+    await shell.close();
+  });
+
   test('another exhibitor\'s product is refused', async () => {
     const theirs = await exhibitor('2', 1);
     const q = new URLSearchParams({ loginID: user(theirs).ACCOUNT, token: theirs.ZNTToken, interfaceEnum: 'PersonalManageProductsWAP', Source: '3', ipAddress: '', bizData: JSON.stringify({ PageIndex: 1, PageSize: 10, ProductName: '' }) });

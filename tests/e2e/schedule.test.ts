@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Frame, Request } from 'playwright-core';
 import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
 import { fulfil, reply } from './home-helpers';
 import { signOn } from '../sign-on';
+import { chosenRows, turnTo } from './wheel-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -79,6 +80,25 @@ describe('schedule', () => {
       await poll(() => f.locator('#phase-label').textContent()).toBe(label);
       await f.waitForTimeout(600);
     }
+    // Two taps about 80 ms apart, the second while the strip still moves (before it is a quarter on): two phases on.
+    await f.click('#prev');
+    await poll(() => f.evaluate(() => document.getElementById('days')!.scrollLeft)).toBe(0);
+    expect(await f.evaluate(() => new Promise<number>((done) => {
+      const days = document.getElementById('days')!;
+      document.getElementById('next')!.click();
+      const start = performance.now();
+      const frame = () => {
+        if (performance.now() - start < 80 && days.scrollLeft < days.clientWidth / 4) requestAnimationFrame(frame);
+        else {
+          const at = days.scrollLeft / days.clientWidth;
+          document.getElementById('next')!.click();
+          done(at);
+        }
+      };
+      requestAnimationFrame(frame);
+    }))).toBeLessThan(0.5);
+    await poll(() => f.evaluate(() => { const d = document.getElementById('days')!; return d.scrollLeft / d.clientWidth; })).toBe(2);
+    await poll(() => f.locator('#phase-label').textContent()).toBe(labels[1]);
     await f.click('.sch-day[data-day="6"]');
     expect(await f.locator('#date-line').textContent()).toBe(sixth);
     await poll(() => f.locator('#day-6.tab-active').count()).toBe(1);
@@ -171,7 +191,15 @@ describe('schedule', () => {
     await f.click('#prompt-field');
     await f.locator('.wheel-ok').click();
     expect(await f.inputValue('#prompt-field')).toBe('2027-4-17 09:00');
-    await f.evaluate(() => { (document.getElementById('prompt-field') as HTMLInputElement).value = '2027-4-24 00:10'; });
+    // Hour and minute first, then another day: the day's change keeps the time.
+    await f.click('#prompt-field');
+    await f.waitForSelector('.sheet-modal.picker.modal-in .wheel-ok');
+    await turnTo(f, 1, '00');
+    await turnTo(f, 2, '10');
+    await turnTo(f, 0, '4月24日');
+    expect(await chosenRows(f)).toEqual(['4月24日', '00', '10']);
+    await f.locator('.wheel-ok').click();
+    expect(await f.inputValue('#prompt-field')).toBe('2027-4-24 00:10');
     await f.click('#prompt-ok');
     await f.locator('.actions-button', { hasText: '15分钟' }).click();
     await poll(() => toasts(f)).toContain('设置成功');

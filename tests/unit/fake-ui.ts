@@ -70,3 +70,4 @@ const app = {
   actions: { create: (p: { buttons: Button[][] }) => ({ open: () => void kit.actions.push(p) }) },
 };
 export const ui = (() => app) as unknown as typeof Ui.ui;
+export const nativeProgress: typeof Ui.nativeProgress = () => {};
