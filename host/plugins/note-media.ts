@@ -3,7 +3,8 @@
  * exhibitor, captured for real through the browser's camera and microphone
  * (getUserMedia, MediaRecorder), kept in the origin private file system and
  * shown to the windows at addresses below "<page folder>media/", which the
- * phone storage worker (public/package-sw.js) answers from there.
+ * phone storage worker (public/package-sw.js) answers from there, from the
+ * signed-in user's folder only (the worker asks the shell whose that is).
  *
  * Files lie in notes/<user>/<exhibitor>/<kind>/<name>: the user is the signed-in
  * user of the app (a hash of the stored user record's id, so another user of the
@@ -41,6 +42,23 @@ async function userKey(): Promise<string | undefined> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(String(id)));
   return 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/**
+ * The storage worker answers a media address only from the signed-in user's folder and asks the shell,
+ * for each address, which folder that is (it cannot read the app's storage): the answer is the folder
+ * name, "" with nobody signed in.
+ */
+function answerWhoIsSignedIn(): void {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers) return;
+  workers.addEventListener('message', (e: MessageEvent) => {
+    const port = e.ports[0];
+    if ((e.data as { noteMediaFolder?: unknown } | null)?.noteMediaFolder !== true || !port) return;
+    void userKey().then((key) => port.postMessage(key ?? ''), () => port.postMessage(''));
+  });
+  workers.startMessages();
+}
+answerWhoIsSignedIn();
 
 async function folderOf(exhibitorId: unknown): Promise<Folder | undefined> {
   const id = folderKey(exhibitorId);

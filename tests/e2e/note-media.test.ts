@@ -250,18 +250,30 @@ describe('note media, captured with the fake camera and microphone', () => {
   test('media are the user\'s own: a second user sees none and cannot delete them; a delete never leaves the note\'s folder', async () => {
     const id = freshExhibitor(), other = freshExhibitor();
     const a = await user();
-    const { shell } = await noteShell(browser, id, { account: MEDIA_OTHER, closed: true });
+    const { shell, u: b } = await noteShell(browser, id, { account: MEDIA_OTHER, closed: true });
     await seed(shell, a, id, 'photo', 2);
     await seed(shell, a, other, 'photo', 1);
+    // The first user's own folder, as addresses (any user's hash is public in the address; a guess must still fail).
+    const photoAt = (u: User, exhibitor: string) => shell.page.evaluate(async ([uid, id]) => {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uid));
+      const key = 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
+      return `/page/media/${key}/${id}/photo/00000000000000_seed.jpg`;
+    }, [u.uniqueId, exhibitor] as const);
+    const paths = [await photoAt(a, id), await photoAt(a, other)];
+    await seed(shell, b, other, 'photo', 1);
     const w = await openNote(shell);
     await listed(w);
     expect(await row(w, 'photo')).toEqual({ first: true, add: false, tips: true, items: 0 });
-    // The first user's own folder, as addresses (any user's hash is public in the address; a guess must still fail).
-    const paths = await shell.page.evaluate(async ([uid, id, other]) => {
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uid));
-      const key = 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
-      return [`/page/media/${key}/${id}/photo/00000000000000_seed.jpg`, `/page/media/${key}/${other}/photo/00000000000000_seed.jpg`];
-    }, [a.uniqueId, id, other] as const);
+    // The phone's storage answers the signed-in user's photo, never the first user's, and the viewer shows none of his.
+    const status = (f: Frame, path: string) => f.evaluate((p) => fetch(p).then((r) => r.status), path);
+    expect(await status(w, await photoAt(b, other))).toBe(200);
+    for (const p of paths) expect(await status(w, p)).toBe(404);
+    await w.evaluate((p) => localStorage.setItem('imagePass', p), paths[0]);
+    const viewer = await shell.open('picture');
+    const photo = viewer.locator('#photo');
+    await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    expect(await photo.evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).hidden])).toEqual([0, true]);
+    await shell.closeTop();
     await shell.callback('talk-detail', 'camera', 'deletePicture', paths[0], await w.evaluate(() => localStorage.getItem('companyId')));
     await shell.page.waitForTimeout(300);
     expect(await stored(shell, a, id, 'photo')).toBe(2);
@@ -272,6 +284,9 @@ describe('note media, captured with the fake camera and microphone', () => {
     const mine = await openNote(shell);
     await listed(mine);
     expect((await row(mine, 'photo')).items).toBe(2);
+    // Signed in himself, his photos are answered again; the other user's are not.
+    expect(await status(mine, paths[0])).toBe(200);
+    expect(await status(mine, await photoAt(b, other))).toBe(404);
     const call = (p: string, key: string) => shell.callback('talk-detail', 'camera', 'deletePicture', p, key);
     await call(paths[1], id);
     await call(paths[0].replace(`/${id}/`, `/${id}/photo/../../${other}/`), id);
