@@ -96,12 +96,22 @@ async function countOf(f: Folder, kind: Kind): Promise<number> {
 }
 
 let seq = 0;
-/** A new file stem that sorts after every earlier one. */
-const newStem = () => `${String(Date.now()).padStart(14, '0')}_${String(++seq).padStart(4, '0')}`;
+/**
+ * A new file stem: the time first, so that the files sort in the order they were stored, then a count and a
+ * random part, so that a clock that stands still or was set back across a restart of the app never names an
+ * earlier file (writing it would replace that file).
+ */
+const newStem = () => {
+  const random = [...crypto.getRandomValues(new Uint8Array(4))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${String(Date.now()).padStart(14, '0')}_${String(++seq).padStart(4, '0')}_${random}`;
+};
 
 async function write(f: Folder, kind: Kind, name: string, blob: Blob): Promise<void> {
   const d = await kindDir(f, kind, true);
   if (!d) throw new Error('no media store');
+  // A stored file is only ever removed by its delete, never written over.
+  const taken = await d.getFileHandle(name).then(() => true, () => false);
+  if (taken) throw new Error(`${name} is stored already`);
   const w = await (await d.getFileHandle(name, { create: true })).createWritable();
   await w.write(blob);
   await w.close();
@@ -176,8 +186,24 @@ async function addresses(ctx: PageContext, f: Folder, kind: Kind): Promise<strin
   return stems(list).flatMap((s) => (list.includes(s + '.jpg') ? [address(ctx, f, kind, s + '.jpg')] : []).concat(address(ctx, f, kind, s + '.mp4')));
 }
 
-/** Make sure the windows are answered the media addresses (the storage worker runs). */
+let lasting: Promise<void> | undefined;
+/**
+ * Ask the browser to keep the origin's storage under storage pressure: best-effort storage may be cleared
+ * whole when the disk runs low, and the note media exist nowhere else. Asked once per shell, not waited for
+ * (a browser may ask the user).
+ */
+function keepStored(ctx: PageContext): void {
+  lasting ??= (async () => {
+    try {
+      if (await navigator.storage.persisted()) return;
+      if (!(await navigator.storage.persist())) log(ctx, 'the browser keeps the media only as long as it has room (no lasting storage granted)');
+    } catch { /* no storage manager: nothing to ask */ }
+  })();
+}
+
+/** Make sure the windows are answered the media addresses (the storage worker runs) and the media are kept. */
 async function served(ctx: PageContext): Promise<void> {
+  keepStored(ctx);
   try {
     await workerServing(ctx.engine.pageBase);
   } catch (e) {
