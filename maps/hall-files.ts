@@ -45,6 +45,24 @@ export function isTurned(hall: string | number, floor: string | number): boolean
   return String(floor) !== '0' && String(hall) !== '7';
 }
 
+/**
+ * A package directory as stored or handed over: a text naming a folder of the app's own origin (the
+ * phone's package store or the carried copies) without a ".." step. An empty text, "undefined", another
+ * host or scheme names no package, so no window reads files from there.
+ */
+export function isPackageDirectory(v: unknown): v is string {
+  if (typeof v !== 'string' || v.trim() === '' || v === 'undefined' || /(^|[/\\])(\.|%2e){2}([/\\]|$)/i.test(v)) return false;
+  try {
+    const u = new URL(v, location.href);
+    return u.protocol === location.protocol && u.host === location.host;
+  } catch {
+    return false;
+  }
+}
+
+/** A stored package directory (`mapPath`, `storePath`) when it names one of the app's own, else "". */
+export const packageDirectory = (v: string | null | undefined): string => (isPackageDirectory(v) ? v : '');
+
 export const hallLayoutPath = (mapPath: string, n: HallName) => `${mapPath}/p${n.phase}/${hallFileName(n.phase, n.hallFloor)}`;
 export const aislePicturePath = (mapPath: string, phase: string | number, hall: string | number) => `${mapPath}/y/p${phase}_y${hall}.gif`;
 export const exhibitorFilePath = (storePath: string, n: HallName) => `${storePath}/c${n.phase}/${n.hallFloor}.txt`;

@@ -7,7 +7,7 @@
 import { getName } from '../foundation/lxh-language';
 import { getStorage, setStorage, uexOpen } from '../foundation/mains';
 import { toast } from '../foundation/ui';
-import { aislePicturePath, hallFileName, probeHallFile } from './hall-files';
+import { aislePicturePath, hallFileName, packageDirectory, probeHallFile } from './hall-files';
 import { HALL_FLOOR } from './venue-data';
 
 export interface HallHandOff {
@@ -43,9 +43,9 @@ let probing = false;
 export async function openHallMap(h: HallHandOff): Promise<boolean> {
   if (probing) return false;
   const name = handedHallFile(h.phase, h.hallFloor);
-  const mapPath = getStorage('mapPath') ?? '';
+  const mapPath = packageDirectory(getStorage('mapPath'));
   let found = false;
-  if (name && mapPath !== '' && mapPath !== 'undefined') {
+  if (name && mapPath !== '') {
     probing = true;
     const phase = String(h.phase);
     const isAisle = name.includes('Y');

@@ -10,6 +10,7 @@ import { appAnalytics } from '../foundation/analytics';
 import { getSession, getStorage, openLocation, setSession, setStorage, stopLocation, uexBack } from '../foundation/runtime';
 import { getName } from '../foundation/lxh-language';
 import { escapeHtml, toast, ui } from '../foundation/ui';
+import { isPackageDirectory } from './hall-files';
 
 /** The data-service addresses handed to the download plugin. */
 const packageAddresses = {
@@ -60,9 +61,7 @@ function readPathRecord(text: unknown): { mapdata: string; boothdata?: string } 
   return { mapdata: trimSlash(mapdata), boothdata: isDirectory(boothdata) ? trimSlash(boothdata) : undefined };
 }
 
-function isDirectory(v: unknown): v is string {
-  return typeof v === 'string' && v.trim() !== '' && v !== 'undefined' && !/(^|\/)\.\.(\/|$)/.test(v);
-}
+const isDirectory = isPackageDirectory;
 
 const trimSlash = (dir: string) => dir.replace(/\/+$/, '');
 

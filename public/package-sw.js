@@ -5,7 +5,8 @@
  *   there, with the network on or off;
  * - the note media (photos, videos, recordings) live in the origin private file
  *   system under notes/<user>/<exhibitor>/<kind>/<name> and are answered at
- *   "<page base>media/<user>/<exhibitor>/<kind>/<name>" (ranges too, for playback).
+ *   "<page base>media/<user>/<exhibitor>/<kind>/<name>" (ranges too, for playback),
+ *   only from the folder of the user signed in at that moment (the shell says which);
  * Every other request goes to the network untouched.
  */
 const CACHE = 'velmora-packages';
@@ -54,7 +55,34 @@ async function mediaFile(rest) {
   }
 }
 
+/** How long the worker waits for the shell to say who is signed in (ms): no answer answers nothing. */
+const WHO_WAIT_MS = 3000;
+
+/**
+ * The media folder of the user signed in now, as the shell gives it ("" with nobody signed in): the
+ * worker cannot read the app's storage, so it asks the shell's page (the one top-level window of the
+ * app) each time. Undefined when no shell answers.
+ */
+async function signedInFolder() {
+  const shells = (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((c) => c.frameType === 'top-level');
+  if (shells.length === 0) return undefined;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), WHO_WAIT_MS);
+    for (const c of shells) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (e) => {
+        clearTimeout(timer);
+        resolve(typeof e.data === 'string' ? e.data : undefined);
+      };
+      c.postMessage({ noteMediaFolder: true }, [channel.port2]);
+    }
+  });
+}
+
 async function mediaResponse(request, rest) {
+  // Another user's folder (the same phone, someone else signed in now) answers as if it did not exist.
+  const folder = await signedInFolder();
+  if (!folder || rest.split('/')[0] !== folder) return notFound('no such note media');
   const file = await mediaFile(rest);
   if (!file) return notFound('no such note media');
   const ext = rest.split('.').pop() === 'jpeg' ? 'jpg' : rest.split('.').pop();

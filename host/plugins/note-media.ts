@@ -3,7 +3,8 @@
  * exhibitor, captured for real through the browser's camera and microphone
  * (getUserMedia, MediaRecorder), kept in the origin private file system and
  * shown to the windows at addresses below "<page folder>media/", which the
- * phone storage worker (public/package-sw.js) answers from there.
+ * phone storage worker (public/package-sw.js) answers from there, from the
+ * signed-in user's folder only (the worker asks the shell whose that is).
  *
  * Files lie in notes/<user>/<exhibitor>/<kind>/<name>: the user is the signed-in
  * user of the app (a hash of the stored user record's id, so another user of the
@@ -42,6 +43,23 @@ async function userKey(): Promise<string | undefined> {
   return 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The storage worker answers a media address only from the signed-in user's folder and asks the shell,
+ * for each address, which folder that is (it cannot read the app's storage): the answer is the folder
+ * name, "" with nobody signed in.
+ */
+function answerWhoIsSignedIn(): void {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers) return;
+  workers.addEventListener('message', (e: MessageEvent) => {
+    const port = e.ports[0];
+    if ((e.data as { noteMediaFolder?: unknown } | null)?.noteMediaFolder !== true || !port) return;
+    void userKey().then((key) => port.postMessage(key ?? ''), () => port.postMessage(''));
+  });
+  workers.startMessages();
+}
+answerWhoIsSignedIn();
+
 async function folderOf(exhibitorId: unknown): Promise<Folder | undefined> {
   const id = folderKey(exhibitorId);
   const user = await userKey();
@@ -78,12 +96,22 @@ async function countOf(f: Folder, kind: Kind): Promise<number> {
 }
 
 let seq = 0;
-/** A new file stem that sorts after every earlier one. */
-const newStem = () => `${String(Date.now()).padStart(14, '0')}_${String(++seq).padStart(4, '0')}`;
+/**
+ * A new file stem: the time first, so that the files sort in the order they were stored, then a count and a
+ * random part, so that a clock that stands still or was set back across a restart of the app never names an
+ * earlier file (writing it would replace that file).
+ */
+const newStem = () => {
+  const random = [...crypto.getRandomValues(new Uint8Array(4))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${String(Date.now()).padStart(14, '0')}_${String(++seq).padStart(4, '0')}_${random}`;
+};
 
 async function write(f: Folder, kind: Kind, name: string, blob: Blob): Promise<void> {
   const d = await kindDir(f, kind, true);
   if (!d) throw new Error('no media store');
+  // A stored file is only ever removed by its delete, never written over.
+  const taken = await d.getFileHandle(name).then(() => true, () => false);
+  if (taken) throw new Error(`${name} is stored already`);
   const w = await (await d.getFileHandle(name, { create: true })).createWritable();
   await w.write(blob);
   await w.close();
@@ -158,8 +186,24 @@ async function addresses(ctx: PageContext, f: Folder, kind: Kind): Promise<strin
   return stems(list).flatMap((s) => (list.includes(s + '.jpg') ? [address(ctx, f, kind, s + '.jpg')] : []).concat(address(ctx, f, kind, s + '.mp4')));
 }
 
-/** Make sure the windows are answered the media addresses (the storage worker runs). */
+let lasting: Promise<void> | undefined;
+/**
+ * Ask the browser to keep the origin's storage under storage pressure: best-effort storage may be cleared
+ * whole when the disk runs low, and the note media exist nowhere else. Asked once per shell, not waited for
+ * (a browser may ask the user).
+ */
+function keepStored(ctx: PageContext): void {
+  lasting ??= (async () => {
+    try {
+      if (await navigator.storage.persisted()) return;
+      if (!(await navigator.storage.persist())) log(ctx, 'the browser keeps the media only as long as it has room (no lasting storage granted)');
+    } catch { /* no storage manager: nothing to ask */ }
+  })();
+}
+
+/** Make sure the windows are answered the media addresses (the storage worker runs) and the media are kept. */
 async function served(ctx: PageContext): Promise<void> {
+  keepStored(ctx);
   try {
     await workerServing(ctx.engine.pageBase);
   } catch (e) {

@@ -4,15 +4,19 @@
  * the phone (media-rows.ts).
  *
  * The text is loaded once when the page loads and saved on every loss of focus
- * of the box. The box stays read-only until the load has answered and a save
- * asked for before that waits for it, so the late load reply never replaces
- * typed text and no second record is created; saves run one after another,
- * so a create is answered (and its record id known) before the next save.
+ * of the box. The box stays read-only (a busy mark over it) until the load has
+ * answered and a save asked for before that waits for it, so the late load
+ * reply never replaces typed text and no second record is created; saves run
+ * one after another, so a create is answered (and its record id known) before
+ * the next save. Leaving saves what is not stored yet and closes only once it
+ * is: a save that fails or does not answer keeps the window open with the text
+ * in the box and the failure said.
  */
 import { native } from '../../bridge';
 import { replyOk } from '../../foundation/data-service';
-import { startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, getUserData, uexBack, uexClose } from '../../foundation/mains';
+import { getName, startLanguage } from '../../foundation/lxh-language';
+import { hideIndicator, showIndicator, toast } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
 import { noteText, records, setNote, updateContent } from '../catalogue/user-store';
@@ -27,6 +31,9 @@ const companyId = getStorage('companyId') ?? '';
 const companyName = getStorage('companyName') ?? '';
 const box = $<HTMLTextAreaElement>('note-text')!;
 const counter = $('note-count')!;
+const loading = $('note-loading')!;
+/** How long leaving waits for the save under way before it gives the page back (ms). */
+const LEAVE_WAIT_MS = 5000;
 
 /** The note record's id: absent until the load or the first create gives it. */
 let recordId: string | undefined;
@@ -37,6 +44,11 @@ const loaded = new Promise<void>((resolve) => (loadAnswered = resolve));
 let saves: Promise<void> = loaded;
 /** The text as last saved or loaded (a leave saves only a text that differs). */
 let stored: string | undefined;
+/** Saves asked for and not answered yet, and the text the last of them was asked for. */
+let pending = 0;
+let pendingText: string | undefined;
+/** Nobody is signed in (the accessor has opened the login): nothing can be saved. */
+let noUser = false;
 
 /** The `NoteRelation` of a new note: its members in this order, all texts. */
 function noteRelation(id: string, name: string, booth: string | undefined): string {
@@ -47,9 +59,21 @@ function count(): void {
   counter.textContent = String(box.value.length);
 }
 
+/** The load has answered: the box takes input, and the focus when nothing else has it (the keyboard opens). */
+function writable(): void {
+  box.readOnly = false;
+  box.removeAttribute('aria-busy');
+  loading.hidden = true;
+  if (document.activeElement === null || document.activeElement === document.body) box.focus();
+  loadAnswered();
+}
+
 async function load(): Promise<void> {
   const userId = getUserData('UniqueId');
-  if (userId === false) return loadAnswered();
+  if (userId === false) {
+    noUser = true;
+    return writable();
+  }
   const reply = await noteText(String(userId), companyId);
   if (replyOk(reply, 'error-full')) {
     const list = records(reply.Data);
@@ -60,8 +84,7 @@ async function load(): Promise<void> {
     stored = box.value;
     count();
   }
-  box.readOnly = false;
-  loadAnswered();
+  writable();
 }
 
 /** Save the whole text: update the record, or create it when there is none yet. */
@@ -82,24 +105,51 @@ async function save(): Promise<void> {
 
 /** `saveTextToServer`: queued behind the load and any save under way. */
 function saveTextToServer(): Promise<void> {
-  saves = saves.then(save, save);
+  pending += 1;
+  pendingText = box.value;
+  const run = () => save().finally(() => (pending -= 1));
+  saves = saves.then(run, run);
   return saves;
 }
 
-/** Before the window closes: save a text that is not stored yet, and let the saves under way answer (at most 5 s). */
-async function settle(): Promise<void> {
-  if (box.value !== stored && !box.readOnly) void saveTextToServer();
-  await Promise.race([saves.catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
+/**
+ * Before the window closes: save a text that is not stored yet and wait for the saves under way (at most
+ * 5 s, with the busy indicator). True when the window may close: the text is stored, or there is nothing
+ * in the box that could be lost. Otherwise the window stays with the text in the box: a failed save has
+ * said its failure, one that has not answered yet says the connection failure (it goes on and stores the
+ * text when it answers), and the next leave tries again.
+ */
+async function settle(): Promise<boolean> {
+  if (box.readOnly || noUser) return true;
+  const text = box.value;
+  if (text === stored && pending === 0) return true;
+  const nothingToLose = text === (stored ?? '');
+  if (text !== stored && !(pending > 0 && pendingText === text)) void saveTextToServer();
+  showIndicator();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const answered = await Promise.race([
+    saves.then(() => true, () => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), LEAVE_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (stored === text && box.value === text) {
+    hideIndicator();
+    return true;
+  }
+  hideIndicator();
+  if (nothingToLose) return true;
+  if (!answered) toast(getName(1, '连接失败'), 3000);
+  return false;
 }
 
 let leaving = false;
-/** The header's arrow: stop a playback, then close without `changeFlag`. */
+/** The header's arrow: stop a playback, then close without `changeFlag` once the text is stored. */
 async function backToPrev(): Promise<void> {
   if (leaving) return;
   leaving = true;
   native().uexAudio.stop();
-  await settle();
-  uexClose();
+  if (await settle()) uexClose();
+  else leaving = false;
 }
 
 const media = new MediaRows(companyId, box);
@@ -110,8 +160,8 @@ async function onBackKey(): Promise<void> {
   else if (media.audioflag) native().uexAudio.stop();
   else if (!leaving) {
     leaving = true;
-    await settle();
-    uexBack();
+    if (await settle()) uexBack();
+    else leaving = false;
   }
 }
 
@@ -122,7 +172,8 @@ pageReady(() => {
   box.addEventListener('blur', () => void saveTextToServer());
   $('back')!.addEventListener('click', () => void backToPrev());
   count();
-  box.focus();
+  // A read-only box opens no keyboard: the focus comes with the load's answer.
+  if (!box.readOnly) box.focus();
   media.bindEdit($('edit')!);
 });
 

@@ -92,8 +92,10 @@ function login(): void {
   }
   const [account, password, vcode] = fields.map(([f]) => f.value);
   showIndicator();
-  UserLogin(account, password, '', getLang(), vcode, (reply) => {
-    const message = reply?.Message;
+  UserLogin(account, password, '', getLang(), vcode, (answer) => {
+    // An answer that is no record at all (cb(null), cb()) is a failure that says nothing: it still says so.
+    const reply = answer && typeof answer === 'object' ? answer : { Flag: '', Data: undefined as unknown as LoginData, Message: '', Code: '' };
+    const message = reply.Message;
     if (!replyOk(reply, 'message-code')) {
       if (VERIFY_ERRORS.includes(String(message))) loadVerifyImage();
       return;

@@ -14,7 +14,7 @@ import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { pageReady } from '../../foundation/page';
 import { previewUrl } from '../../foundation/config';
 import {
-  aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, parseHallLayout, parseHallName, readText, rowBooths,
+  aislePicturePath, exhibitorFilePath, exhibitorRows, hallLayoutPath, packageDirectory, parseHallLayout, parseHallName, readText, rowBooths,
 } from '../../maps/hall-files';
 import {
   BOOTH_OUTLINE, OUTLINE_WIDTH, boothBoxes, boothPart, buildAisleDrawing, buildHallDrawing, kitAreas, labelBooths, renderAisleLayer,
@@ -29,8 +29,9 @@ import { firstUseGuide } from '../../foundation/guide';
 const areaXml = getStorage('areaXml') ?? '';
 const area8 = getStorage('area8') ?? '';
 const areaBooth = getStorage('areaBooth') ?? '';
-const mapPath = getStorage('mapPath') ?? '';
-const storePath = getStorage('storePath') ?? '';
+// The package directories are read only from the app's own package folders.
+const mapPath = packageDirectory(getStorage('mapPath'));
+const storePath = packageDirectory(getStorage('storePath'));
 const lang = getLang();
 const hall = parseHallName(areaXml);
 // The hall's files are read from the start, beside the UI kit's own start at page load.

@@ -6,25 +6,32 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-/** Sign-on "successes" that carry no usable record. */
-const JUNK: [string, unknown][] = [
-  ['an empty record', {}],
-  ['a number', 5],
-  ['a text', 'ok'],
-  ['null', null],
-  ['an unreadable user record', { UserInfo: '{"UNIQUEID":', ZNTToken: 'T1' }],
-  ['a user record that is a list', { UserInfo: '[1,2]', ZNTToken: 'T1' }],
-  ['a user record that is no text', { UserInfo: { UNIQUEID: '1' }, ZNTToken: 'T1' }],
-  ['no token', { UserInfo: '{"UNIQUEID":"1"}' }],
-  ['the token "undefined"', { UserInfo: '{"UNIQUEID":"1"}', ZNTToken: 'undefined' }],
+const success = (data: unknown) => JSON.stringify({ Flag: '1', Data: data, Message: '', Code: '' });
+
+/** Sign-on answers that are no success with a usable record: the argument the service's script calls back with. */
+const JUNK: [string, string][] = [
+  ['an empty record', success({})],
+  ['a number', success(5)],
+  ['a text', success('ok')],
+  ['null', success(null)],
+  ['an unreadable user record', success({ UserInfo: '{"UNIQUEID":', ZNTToken: 'T1' })],
+  ['a user record that is a list', success({ UserInfo: '[1,2]', ZNTToken: 'T1' })],
+  ['a user record that is no text', success({ UserInfo: { UNIQUEID: '1' }, ZNTToken: 'T1' })],
+  ['no token', success({ UserInfo: '{"UNIQUEID":"1"}' })],
+  ['the token "undefined"', success({ UserInfo: '{"UNIQUEID":"1"}', ZNTToken: 'undefined' })],
+  ['a reply of null', 'null'],
+  ['a reply of nothing', ''],
+  ['a reply that is a number', '0'],
+  ['a reply that is a text', '"ok"'],
+  ['a failure that says nothing', JSON.stringify({ Flag: '0' })],
 ];
 
-describe('a sign-on success without a usable record', () => {
-  test.each(JUNK)('%s: a failure, nothing stored, the login stays', async (_name, data) => {
+describe('a sign-on answer without a usable record', () => {
+  test.each(JUNK)('%s: a failure, nothing stored, the login stays', async (_name, answer) => {
     const shell = await openShell(browser, { start: 'login.html', storage: { ReadPrivacyPolicy: '1' } });
     await shell.context.route('**/SSOAuth/UserLogin?**', (r) => {
       const cb = new URL(r.request().url()).searchParams.get('jsonp_callback');
-      return r.fulfill({ contentType: 'application/javascript', body: `${cb}(${JSON.stringify({ Flag: '1', Data: data, Message: '', Code: '' })});` });
+      return r.fulfill({ contentType: 'application/javascript', body: `${cb}(${answer});` });
     });
     const f = await shell.win('root');
     await f.fill('#account', 'buyer01');

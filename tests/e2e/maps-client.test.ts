@@ -1,31 +1,36 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, type Shell } from './harness';
+import { appUrl, launch, openShell, type Shell } from './harness';
 import { areasBox, svgShownAsImage, tapBackground, wheelZoom } from './map-helpers';
 import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
 import { stands } from '../../organiser/fixture/venue';
 
+// The package files, answered at package directories of the test's own (below the app's own address, as the
+// phone's package store is).
+let MAP = '', STORE = '', PACKAGES = '';
 let browser: Browser;
-beforeAll(async () => { browser = await launch(); });
+beforeAll(async () => {
+  PACKAGES = new URL('/test-packages/', appUrl()).href;
+  MAP = PACKAGES + 'map';
+  STORE = PACKAGES + 'booth';
+  browser = await launch();
+});
 afterAll(async () => { await browser?.close(); });
 
-// The package files, answered at stand-in package directories of the test's own.
 const mapFiles = hallMapFiles();
 const boothFiles = boothPackageFiles();
-const MAP = 'http://packages.test/map';
-const STORE = 'http://packages.test/booth';
 
-interface Open { storage?: Record<string, string>; booths?: (path: string, body: string) => string | undefined }
+interface Open { storage?: Record<string, string>; booths?: (path: string, body: string) => string | undefined; requests?: string[] }
 
 async function routePackages(shell: Shell, opts: Open = {}) {
-  await shell.context.route('http://packages.test/**', (route) => {
+  await shell.context.route(PACKAGES + '**', (route) => {
     const url = new URL(route.request().url());
-    const [root, ...rest] = url.pathname.slice(1).split('/');
+    const [root, ...rest] = url.href.slice(PACKAGES.length).split(/[?#]/)[0].split('/');
     const path = rest.join('/');
     let body = (root === 'map' ? mapFiles : boothFiles).get(path);
     if (body !== undefined && root === 'booth' && opts.booths) body = opts.booths(path, String(body));
     if (body === undefined) return route.fulfill({ status: 404, body: 'none' });
-    return route.fulfill({ body: typeof body === 'string' ? body : Buffer.from(body), headers: { 'Access-Control-Allow-Origin': '*' } });
+    return route.fulfill({ body: typeof body === 'string' ? body : Buffer.from(body) });
   });
 }
 
@@ -34,6 +39,7 @@ async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell
     start: 'client.html',
     storage: { mapPath: MAP, storePath: STORE, novice2: '1', language: 'cn', areaXml, ...opts.storage },
   });
+  if (opts.requests) shell.context.on('request', (r) => opts.requests!.push(r.url()));
   await routePackages(shell, opts);
   const first = await shell.win('root');
   await first.evaluate(() => location.reload());
@@ -202,7 +208,7 @@ describe('hall booth map', () => {
     const { shell, f } = await hallMap('p1_11.2.xml', { storage: { areaBooth: stand.booths[0] } });
     await loaded(f);
     let reads = 0;
-    await shell.context.route('http://packages.test/**', (r) => { reads++; return r.fallback(); });
+    await shell.context.route(PACKAGES + '**', (r) => { reads++; return r.fallback(); });
     // The hall layer drawn before the size change is marked: the one waited for is the rebuilt one (the kit
     // hears of the new size only at its next frame, so the old one can still be there at first).
     await f.evaluate(() => document.querySelector('.hall-layer')!.classList.add('before-resize'));
@@ -226,5 +232,22 @@ describe('hall booth map', () => {
       booths: document.querySelectorAll('path.booth').length,
     }))).toEqual({ busy: false, booths: 0 });
     await b.shell.close();
+  });
+
+  test.each([
+    ['storePath', { storePath: 'http://evil.example/s' }],
+    ['mapPath', { mapPath: 'http://evil.example/m' }],
+    ['both', { mapPath: 'http://evil.example/m', storePath: 'http://evil.example/s' }],
+    ['a step out of the folder', { storePath: '/page/packages/../../s' }],
+  ])('a stored package directory of another host or out of the folder is never read (%s)', async (_name, storage) => {
+    const requests: string[] = [];
+    const { shell, f } = await hallMap('p2_11.2.xml', { storage: { areaBooth: '', ...storage }, requests });
+    await f.waitForFunction(() => document.getElementById('title')?.textContent === '11.2号馆');
+    await expect.poll(() => f.evaluate(() => !(document.querySelector('.preloader-backdrop.backdrop-in') || document.querySelector('.preloader-modal')))).toBe(true);
+    if (!('mapPath' in storage)) await f.waitForSelector('path.booth', { state: 'attached' });
+    const foreign = requests.filter((u) => !u.startsWith(appUrl()));
+    expect(foreign).toEqual([]);
+    expect(requests.filter((u) => u.includes('/s/c2/'))).toEqual([]);
+    await shell.close();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, type Shell } from './harness';
 import { openWin } from './home-helpers';
-import { freshExhibitor, MEDIA_OTHER, MEDIA_USER, noteShell as anyShell, openNote, removeNotes, toastText, user as anyUser, type NoteOptions, type User } from './notes-helpers';
+import { createNote, freshExhibitor, MEDIA_OTHER, MEDIA_USER, noteShell as anyShell, openNote, removeNotes, toastText, user as anyUser, type NoteOptions, type User } from './notes-helpers';
 
 const noteShell = (b: Browser, id: string, o: NoteOptions = {}) => anyShell(b, id, { account: MEDIA_USER, ...o });
 const user = () => anyUser(MEDIA_USER);
@@ -250,18 +250,30 @@ describe('note media, captured with the fake camera and microphone', () => {
   test('media are the user\'s own: a second user sees none and cannot delete them; a delete never leaves the note\'s folder', async () => {
     const id = freshExhibitor(), other = freshExhibitor();
     const a = await user();
-    const { shell } = await noteShell(browser, id, { account: MEDIA_OTHER, closed: true });
+    const { shell, u: b } = await noteShell(browser, id, { account: MEDIA_OTHER, closed: true });
     await seed(shell, a, id, 'photo', 2);
     await seed(shell, a, other, 'photo', 1);
+    // The first user's own folder, as addresses (any user's hash is public in the address; a guess must still fail).
+    const photoAt = (u: User, exhibitor: string) => shell.page.evaluate(async ([uid, id]) => {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uid));
+      const key = 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
+      return `/page/media/${key}/${id}/photo/00000000000000_seed.jpg`;
+    }, [u.uniqueId, exhibitor] as const);
+    const paths = [await photoAt(a, id), await photoAt(a, other)];
+    await seed(shell, b, other, 'photo', 1);
     const w = await openNote(shell);
     await listed(w);
     expect(await row(w, 'photo')).toEqual({ first: true, add: false, tips: true, items: 0 });
-    // The first user's own folder, as addresses (any user's hash is public in the address; a guess must still fail).
-    const paths = await shell.page.evaluate(async ([uid, id, other]) => {
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uid));
-      const key = 'u' + [...new Uint8Array(digest)].slice(0, 16).map((b) => b.toString(16).padStart(2, '0')).join('');
-      return [`/page/media/${key}/${id}/photo/00000000000000_seed.jpg`, `/page/media/${key}/${other}/photo/00000000000000_seed.jpg`];
-    }, [a.uniqueId, id, other] as const);
+    // The phone's storage answers the signed-in user's photo, never the first user's, and the viewer shows none of his.
+    const status = (f: Frame, path: string) => f.evaluate((p) => fetch(p).then((r) => r.status), path);
+    expect(await status(w, await photoAt(b, other))).toBe(200);
+    for (const p of paths) expect(await status(w, p)).toBe(404);
+    await w.evaluate((p) => localStorage.setItem('imagePass', p), paths[0]);
+    const viewer = await shell.open('picture');
+    const photo = viewer.locator('#photo');
+    await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    expect(await photo.evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).hidden])).toEqual([0, true]);
+    await shell.closeTop();
     await shell.callback('talk-detail', 'camera', 'deletePicture', paths[0], await w.evaluate(() => localStorage.getItem('companyId')));
     await shell.page.waitForTimeout(300);
     expect(await stored(shell, a, id, 'photo')).toBe(2);
@@ -272,6 +284,9 @@ describe('note media, captured with the fake camera and microphone', () => {
     const mine = await openNote(shell);
     await listed(mine);
     expect((await row(mine, 'photo')).items).toBe(2);
+    // Signed in himself, his photos are answered again; the other user's are not.
+    expect(await status(mine, paths[0])).toBe(200);
+    expect(await status(mine, await photoAt(b, other))).toBe(404);
     const call = (p: string, key: string) => shell.callback('talk-detail', 'camera', 'deletePicture', p, key);
     await call(paths[1], id);
     await call(paths[0].replace(`/${id}/`, `/${id}/photo/../../${other}/`), id);
@@ -279,6 +294,73 @@ describe('note media, captured with the fake camera and microphone', () => {
     await shell.page.waitForTimeout(300);
     expect(await stored(shell, a, other, 'photo')).toBe(1);
     expect(await stored(shell, a, id, 'photo')).toBe(2);
+    await shell.close();
+  });
+
+  test('media go only by the user\'s delete: not by the edit mode, a failed save, the note opened again, the notes list\'s delete or a restart; lasting storage is asked for', async () => {
+    const id = freshExhibitor();
+    const { shell, u } = await noteShell(browser, id, {
+      closed: true,
+      beforeStart: async (c) => {
+        // The phone's clock stands still (or was set back) across a restart of the app.
+        await c.clock.setFixedTime(new Date('2027-01-02T06:25:00Z'));
+        await c.addInitScript(() => {
+          const w = window as unknown as { lastingAsked: number };
+          w.lastingAsked = 0;
+          const ask = navigator.storage.persist.bind(navigator.storage);
+          navigator.storage.persist = () => { w.lastingAsked++; return ask(); };
+        });
+        await c.route((url) => /\/(UserOperSet|UserOperUpdateContent)$/.test(url.pathname), (r) => r.fulfill({ contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ Flag: '0', Data: '', Message: '保存失败', Code: 'E2' }) }));
+      },
+    });
+    await seed(shell, u, id, 'video', 1);
+    await seed(shell, u, id, 'audio', 1);
+    const counts = async () => ({ photo: await stored(shell, u, id, 'photo'), video: await stored(shell, u, id, 'video'), audio: await stored(shell, u, id, 'audio') });
+    const w = await openNote(shell);
+    await listed(w);
+    await takePhoto(shell, w);
+    await w.locator('#row-photo .photo-tile').waitFor();
+    expect(await shell.page.evaluate(() => (window as unknown as { lastingAsked: number }).lastingAsked)).toBeGreaterThan(0);
+    const all = { photo: 1, video: 2, audio: 1 };
+    expect(await counts()).toEqual(all);
+    // The edit mode entered and left without a tap on a mark.
+    await w.locator('#edit').click();
+    expect(await w.locator('.delete-mark').count()).toBe(3);
+    await w.locator('#edit').click();
+    expect(await w.locator('.delete-mark').count()).toBe(0);
+    // A save that fails as the user leaves: the window stays; the engine closes it.
+    await w.locator('#note-text').fill('存不上的记录');
+    await w.locator('#back').click();
+    expect(await toastText(w)).toBe('Error:保存失败(E2)');
+    expect(await counts()).toEqual(all);
+    await shell.closeTop();
+    // The same note opened again over itself (one window per name: the new page takes the first one's place).
+    const first = await openNote(shell);
+    await listed(first);
+    const second = await shell.open('talk-detail');
+    await second.locator('#note-text:not([readonly])').waitFor();
+    await listed(second);
+    expect(await shell.stack()).toEqual(['root', 'talk-detail']);
+    await shell.closeTop();
+    expect(await counts()).toEqual(all);
+    // The notes list deletes the note's text only.
+    await createNote(u, id, '留着媒体的展商', '文字');
+    const list = await openWin(shell, 'talks');
+    const row = list.locator('#talks > li', { hasText: '留着媒体的展商' });
+    await row.waitFor();
+    await row.evaluate((li) => (li.querySelector('.swipe-delete') as HTMLElement).click());
+    expect(await toastText(list)).toBe('删除成功');
+    expect(await counts()).toEqual(all);
+    await shell.closeTop();
+    // The app restarts at the same clock time and stores a photo more: the first one stays beside it.
+    await shell.page.reload();
+    await shell.win('root');
+    const again = await openNote(shell);
+    await listed(again);
+    await takePhoto(shell, again, '.add-tile');
+    await expect.poll(() => again.locator('#row-photo .photo-tile').count()).toBe(2);
+    expect(await counts()).toEqual({ ...all, photo: 2 });
     await shell.close();
   });
 

@@ -153,11 +153,105 @@ describe('negotiation note: the text', () => {
     await shell.close();
   });
 
+  test('a slow load: the box is read-only under a busy mark and takes the focus only once it is writable', async () => {
+    const id = freshExhibitor();
+    await createNote(await user(), id, '慢速展商', '早先的记录');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { shell } = await noteShell(browser, id, {
+      closed: true,
+      beforeStart: async (c) => {
+        await c.route((url) => url.pathname.endsWith('/UserOperInfoList'), async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const w = await openWin(shell, 'talk-detail');
+    const box = w.locator('#note-text');
+    await w.waitForFunction(() => document.readyState === 'complete');
+    const state = () => w.evaluate(() => ({
+      busy: !(document.getElementById('note-loading') as HTMLElement | null)?.hidden && document.getElementById('note-text')!.getAttribute('aria-busy') === 'true',
+      focused: document.activeElement?.id === 'note-text',
+      readOnly: (document.getElementById('note-text') as HTMLTextAreaElement).readOnly,
+    }));
+    await expect.poll(() => w.locator('#note-loading').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    expect(await state()).toEqual({ busy: true, focused: false, readOnly: true });
+    release();
+    await expect.poll(state).toEqual({ busy: false, focused: true, readOnly: false });
+    expect(await box.inputValue()).toBe('早先的记录');
+    await shell.close();
+  });
+
   test('in English the title reads "Note" and the placeholder stays Chinese', async () => {
     const { shell, w } = await noteShell(browser, freshExhibitor(), { language: 'en' });
     expect(await w.locator('.bar h1').textContent()).toBe('Note');
     expect(await w.locator('#note-text').getAttribute('placeholder')).toBe('记录洽谈相关内容');
     expect(await w.locator('#row-photo .tips-title').textContent()).toBe('photograph');
+    await shell.close();
+  });
+});
+
+describe('negotiation note: leaving while the save does not go through', () => {
+  type Fault = 'refused' | 'expired' | 'offline' | 'slow';
+  const ROWS: { name: string; leave: 'arrow' | 'key'; fault: Fault; stored?: string; said: string | RegExp }[] = [
+    { name: 'a refused create, the arrow', leave: 'arrow', fault: 'refused', said: 'Error:保存失败(E2)' },
+    { name: 'a refused create, the back key', leave: 'key', fault: 'refused', said: 'Error:保存失败(E2)' },
+    { name: 'a refused update, the arrow', leave: 'arrow', fault: 'refused', stored: '旧的记录', said: 'Error：保存失败(E2)' },
+    { name: 'an expired token, the back key', leave: 'key', fault: 'expired', said: /^Error:/ },
+    { name: 'no connection, the arrow', leave: 'arrow', fault: 'offline', said: '连接失败' },
+    { name: 'a save that takes 15 s, the arrow', leave: 'arrow', fault: 'slow', said: '连接失败' },
+    { name: 'a save that takes 15 s, the back key', leave: 'key', fault: 'slow', stored: '旧的记录', said: '连接失败' },
+  ];
+  test.each(ROWS)('$name: the window stays with the text in the box and the failure said; the next leave stores it and closes', async (row) => {
+    const id = freshExhibitor();
+    const u = await user();
+    if (row.stored) await createNote(u, id, '保存失败的展商', row.stored);
+    let faulty = true;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { shell, w } = await noteShell(browser, id, {
+      beforeStart: async (c) => {
+        await c.clock.install();
+        await c.route((url) => /\/(UserOperSet|UserOperUpdateContent)$/.test(url.pathname), async (route) => {
+          if (!faulty || row.fault === 'expired') return route.continue();
+          if (row.fault === 'refused') {
+            return route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+              body: JSON.stringify({ Flag: '0', Data: '', Message: '保存失败', Code: 'E2' }) });
+          }
+          if (row.fault === 'offline') return route.abort();
+          await held;
+          return route.continue();
+        });
+      },
+    });
+    if (row.fault === 'expired') await w.evaluate(() => localStorage.setItem('ZNTToken', 'expired-token'));
+    const box = w.locator('#note-text');
+    const text = '报价：每件12元\n样品下周寄出';
+    await box.fill(text);
+    const leave = () => (row.leave === 'arrow' ? w.locator('#back').click() : shell.back());
+    await leave();
+    if (row.fault === 'slow') {
+      await w.locator('.preloader-modal').waitFor();
+      await shell.page.clock.runFor(5000);
+    }
+    const said = (t: string) => (typeof row.said === 'string' ? t === row.said : row.said.test(t));
+    await expect.poll(async () => (await w.locator('.toast .toast-text').allTextContents()).some(said)).toBe(true);
+    expect(await shell.stack()).toEqual(['root', 'talk-detail']);
+    expect(await box.inputValue()).toBe(text);
+    await expect.poll(() => w.locator('.preloader-modal').count()).toBe(0);
+    expect((await noteRecords(u, id)).map((r) => r.OperContent)).toEqual(row.stored ? [row.stored] : []);
+
+    // The fault is over: the slow save answers and stores the text, or the next leave saves it; the window then closes.
+    faulty = false;
+    release();
+    if (row.fault === 'expired') await w.evaluate((t) => localStorage.setItem('ZNTToken', t), u.ZNTToken);
+    if (row.fault === 'slow') await expect.poll(async () => (await noteRecords(u, id)).map((r) => r.OperContent)).toEqual([text]);
+    await leave();
+    await expect.poll(() => shell.stack()).toEqual(['root']);
+    expect((await noteRecords(u, id)).map((r) => r.OperContent)).toEqual([text]);
+    const again = await openNote(shell);
+    expect(await again.locator('#note-text').inputValue()).toBe(text);
     await shell.close();
   });
 });

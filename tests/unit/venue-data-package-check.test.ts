@@ -38,7 +38,8 @@ describe('$upMapPath', () => {
   });
 
   test.each([['not JSON', '{'], ['no directory', '{"mapdata":""}'], ['the check marker', '1'], ['a climbing path', record('/pk/../../etc')],
-    ['a number', '{"mapdata":5}'], ['the text undefined', record('undefined')]])('an unreadable record (%s) leaves a good mapPath alone', (_, text) => {
+    ['a number', '{"mapdata":5}'], ['the text undefined', record('undefined')], ['another host', record('http://evil.example/m')],
+    ['another scheme', record('javascript:alert(1)')], ['an escaped climb', record('/pk/%2e%2e/%2E%2E/etc')]])('an unreadable record (%s) leaves a good mapPath alone', (_, text) => {
     pk.$upMapPath(record('/pk/map/good'));
     expect(pk.$upMapPath(text)).toBe(false);
     expect(localStorage.getItem('mapPath')).toBe('/pk/map/good');
