@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch, type Shell } from './harness';
-import { openWin } from './home-helpers';
 import { freshExhibitor, MEDIA_OTHER, MEDIA_USER, noteShell as anyShell, openNote, removeNotes, toastText, user as anyUser, type NoteOptions, type User } from './notes-helpers';
 
 const noteShell = (b: Browser, id: string, o: NoteOptions = {}) => anyShell(b, id, { account: MEDIA_USER, ...o });
