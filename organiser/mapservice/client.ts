@@ -174,14 +174,14 @@ export class Autocomplete {
     let asked = 0;
     input.addEventListener('input', () => {
       window.clearTimeout(timer);
-      timer = window.setTimeout(async () => {
+      timer = window.setTimeout(() => void (async () => {
         const n = ++asked;
         const text = input.value;
         if (text.trim() === '') return void (this.list.hidden = true);
         const r = await call<{ tips?: { name: string; district: string }[] }>('suggest', { keywords: text, city: opts.city ?? '', lang }).catch(() => ({ tips: [] }));
         if (n !== asked) return;
         this.show(input, r.tips ?? []);
-      }, 150);
+      })(), 150);
     });
     input.addEventListener('blur', () => window.setTimeout(() => (this.list.hidden = true), 200));
   }

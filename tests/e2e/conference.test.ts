@@ -102,7 +102,7 @@ describe('conference sign-up and reminders', () => {
     await f.locator('.actions-modal.modal-in').waitFor();
     await poll(() => clearOfToasts(f, '.actions-modal.modal-in .actions-button')).toBe(true);
     await f.locator('.actions-button', { hasText: leadText }).click();
-    await poll(async () => ofOp(sent, 'ConferencesEnteredSubmit_Rem').length).toBe(1);
+    await poll(() => Promise.resolve(ofOp(sent, 'ConferencesEnteredSubmit_Rem').length)).toBe(1);
     const rem = Object.fromEntries(form(ofOp(sent, 'ConferencesEnteredSubmit_Rem')[0]));
     expect(rem.CID).toBe(`1001,1002,${p2id}`);
     const times = rem.RemindTime.split(',');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Route } from 'playwright-core';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { launch, openShell, organiserUrl } from './harness';
 import { signOn } from '../sign-on';
 import { stands } from '../../organiser/fixture/venue';
 import { fair } from '../../organiser/fixture/fair';

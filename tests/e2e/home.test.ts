@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Route } from 'playwright-core';
-import { fulfil, openWin, opened, reload, reply } from './home-helpers';
+import { fulfil, openWin, reload, reply } from './home-helpers';
 import { launch, openShell, type Shell } from './harness';
 
 let browser: Browser;

@@ -3,7 +3,7 @@ import { installFakeNative, type FakeNative } from './fake-native';
 
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15';
 const sent: string[] = [];
-const fetchStub = vi.fn(async (url: string) => { sent.push(url); return new Response(''); });
+const fetchStub = vi.fn((url: string) => { sent.push(url); return Promise.resolve(new Response('')); });
 
 async function page(userAgent?: string, search = ''): Promise<{ fake: FakeNative; appAnalytics: () => void }> {
   vi.resetModules();

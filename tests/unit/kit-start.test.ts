@@ -79,7 +79,7 @@ describe("the kit's start", () => {
   ])('tells %s apart as the kit itself does', async (_name, userAgent) => {
     const Kit = (await import('../../foundation/kit-app')).default as unknown as { getDevice(o?: { userAgent?: string }): object };
     // Imported from outside the kit, this is the kit's own detection (told to work it out anew, as in a browser).
-    const { getDevice } = await import('framework7-files/shared/get-device.js' as string) as { getDevice(o: { userAgent?: string }, reset: boolean): object };
+    const { getDevice } = await import('framework7-files/shared/get-device.js' as string) as { getDevice: (o: { userAgent?: string }, reset: boolean) => object };
     const plain = (d: object) => Object.fromEntries(Object.entries(d).filter(([, v]) => typeof v !== 'function'));
     expect(plain(Kit.getDevice({ userAgent }))).toEqual(plain(getDevice({ userAgent }, true)));
     expect(typeof (Kit.getDevice({ userAgent }) as { prefersColorScheme: unknown }).prefersColorScheme).toBe('function');

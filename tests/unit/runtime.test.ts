@@ -246,7 +246,7 @@ describe('utilities', () => {
   });
 });
 
-test('to_unix reads the fair time (UTC+8) in seconds', async () => {
+test('to_unix reads the fair time (UTC+8) in seconds', () => {
   expect(m.to_unix('2016-10-5 8:00:00')).toBe(Date.UTC(2016, 9, 5) / 1000);
   expect(m.to_unix('2016-10-5')).toBe(Date.UTC(2016, 9, 4, 16) / 1000);
   expect(m.to_unix('soon')).toBeNaN();

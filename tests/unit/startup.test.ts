@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native';
 import { kit, resetKit } from './fake-ui';
 
@@ -74,7 +74,7 @@ describe('$updata', () => {
       fake.native.appShell.cbGetCurrentWidgetInfo!(0, 1, JSON.stringify({ version: '4.24' }));
       const req = service.requests.find((r) => r.op === 'GetAppConfXml')!;
       if (announced === 'fail') req.fail?.();
-      else await req.answer(announced);
+      else req.answer(announced);
       await settle();
     }
     return m;
