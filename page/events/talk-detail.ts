@@ -10,11 +10,14 @@
  * one after another, so a create is answered (and its record id known) before
  * the next save. Leaving saves what is not stored yet and closes only once it
  * is: a save that fails or does not answer keeps the window open with the text
- * in the box and the failure said.
+ * in the box and the failure said. A second leave while the text still cannot
+ * be stored (no connection at the venue) closes all the same: the text stays
+ * on the phone as a draft of this user and exhibitor, which the next opening
+ * puts back in the box (and its next save stores).
  */
 import { native } from '../../bridge';
 import { replyOk } from '../../foundation/data-service';
-import { appAnalytics, getStorage, getUserData, uexBack, uexClose } from '../../foundation/mains';
+import { appAnalytics, getStorage, getUserData, removeStorage, setStorage, uexBack, uexClose } from '../../foundation/mains';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { hideIndicator, showIndicator, toast } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
@@ -49,6 +52,18 @@ let pending = 0;
 let pendingText: string | undefined;
 /** Nobody is signed in (the accessor has opened the login): nothing can be saved. */
 let noUser = false;
+/** A leave found the text not storable and kept the window open: the next leave may close with a draft. */
+let leaveRefused = false;
+
+/** Where a text that could not be stored waits on the phone: per signed-in user and exhibitor. */
+const draftKey = (userId: unknown) => `noteDraft-${String(userId)}-${companyId}`;
+
+/** A stored text needs no draft any more. */
+function markStored(text: string): void {
+  stored = text;
+  const userId = getUserData('UniqueId');
+  if (userId !== false && getStorage(draftKey(userId)) === text) removeStorage(draftKey(userId));
+}
 
 /** The `NoteRelation` of a new note: its members in this order, all texts. */
 function noteRelation(id: string, name: string, booth: string | undefined): string {
@@ -82,8 +97,14 @@ async function load(): Promise<void> {
       box.value = list[0].OperContent ?? '';
     } else box.value = '';
     stored = box.value;
-    count();
   }
+  // A text that could not be stored when the user last left comes back, to be saved with the next save.
+  const draft = getStorage(draftKey(userId));
+  if (draft !== undefined) {
+    if (draft === stored) removeStorage(draftKey(userId));
+    else box.value = draft;
+  }
+  count();
   writable();
 }
 
@@ -94,13 +115,13 @@ async function save(): Promise<void> {
   const text = box.value;
   if (recordId !== undefined) {
     const reply = await updateContent(recordId, text);
-    if (replyOk(reply, 'error-full')) stored = text;
+    if (replyOk(reply, 'error-full')) markStored(text);
     return;
   }
   const reply = await setNote(String(userId), companyId, noteRelation(companyId, companyName, getStorage('requestContnet')), companyName, text);
   if (!replyOk(reply, 'error')) return;
   recordId = String(reply.Data);
-  stored = text;
+  markStored(text);
 }
 
 /** `saveTextToServer`: queued behind the load and any save under way. */
@@ -138,6 +159,10 @@ async function settle(): Promise<boolean> {
   }
   hideIndicator();
   if (nothingToLose) return true;
+  // Still not stored at a second try: the window closes, the text waits on the phone for the next opening.
+  setStorage(draftKey(getUserData('UniqueId')), text);
+  if (leaveRefused) return true;
+  leaveRefused = true;
   if (!answered) toast(getName(1, '连接失败'), 3000);
   return false;
 }

@@ -256,6 +256,38 @@ describe('negotiation note: leaving while the save does not go through', () => {
   });
 });
 
+describe('negotiation note: leaving with no connection at all', () => {
+  test('a second leave closes; the text waits on the phone and the next opening puts it back, to be stored by its save', async () => {
+    const id = freshExhibitor();
+    const u = await user();
+    let offline = true;
+    const { shell, w } = await noteShell(browser, id, {
+      beforeStart: async (c) => {
+        await c.route((url) => /\/(UserOperSet|UserOperUpdateContent)$/.test(url.pathname), (route) => (offline ? route.abort() : route.continue()));
+      },
+    });
+    const text = '展位样品已看，等报价';
+    await w.locator('#note-text').fill(text);
+    await shell.back();
+    await expect.poll(async () => (await w.locator('.toast .toast-text').allTextContents()).includes('连接失败')).toBe(true);
+    expect(await shell.stack()).toEqual(['root', 'talk-detail']);
+    // Still no connection: the user leaves all the same.
+    await w.locator('#back').click();
+    await expect.poll(() => shell.stack()).toEqual(['root']);
+    expect(await noteRecords(u, id)).toEqual([]);
+
+    offline = false;
+    const again = await openNote(shell);
+    await expect.poll(() => again.locator('#note-text').inputValue()).toBe(text);
+    await again.locator('#back').click();
+    await expect.poll(() => shell.stack()).toEqual(['root']);
+    expect((await noteRecords(u, id)).map((r) => r.OperContent)).toEqual([text]);
+    // Stored: the draft is gone, and an opening shows the stored text only.
+    expect(await shell.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('noteDraft-')))).toEqual([]);
+    await shell.close();
+  });
+});
+
 describe('notes list and photo viewer', () => {
   test('rows from the note relations; a tap hands over the exhibitor and leaves requestContnet; names are text', async () => {
     const u = await user(OTHER);
