@@ -283,6 +283,45 @@ describe('venue map', () => {
     await callback(shell, 'root', 'windowManager', 'onKeyPressed', 0);
     await f.waitForSelector('.dialog', { state: 'detached' });
     expect(await shell.stack()).toEqual(['root']);
+    // Every code can be reached in list order: the list starts below the title at its first code, and the first
+    // and the last code each open their hall map when tapped (scrolled to as a user scrolls).
+    const halls = (await entry.locator('.cat-halls').textContent())!.split(',').map((h) => h.trim());
+    expect(halls.length).toBeGreaterThan(30);
+    for (const code of [halls[0], halls[halls.length - 1]]) {
+      await open();
+      const start = await f.$eval('.dialog.modal-in', (d) => {
+        const list = d.querySelector('.dialog-buttons')!;
+        const title = d.querySelector('.dialog-title')!.getBoundingClientRect();
+        const buttons = [...list.querySelectorAll('.dialog-button')].map((b) => b.getBoundingClientRect().top);
+        return { titleBottom: title.bottom, listTop: list.getBoundingClientRect().top, first: buttons[0], inOrder: buttons.every((t, i) => i === 0 || t > buttons[i - 1]),
+          texts: [...list.querySelectorAll('.dialog-button')].map((b) => b.textContent) };
+      });
+      expect(start.texts).toEqual([...halls, language === 'cn' ? '取消' : 'Cancel']);
+      expect(start.inOrder).toBe(true);
+      expect(start.titleBottom).toBeLessThanOrEqual(start.listTop + 0.5);
+      expect(start.first).toBeGreaterThanOrEqual(start.listTop - 0.5);
+      const button = f.locator('.dialog.modal-in .dialog-button', { hasText: new RegExp(`^${code.replace('.', '\\.')}$`) });
+      if (code !== halls[0]) {
+        // Scrolled down by the wheel over the list, as far as it goes.
+        const box = (await f.locator('.dialog.modal-in .dialog-buttons').boundingBox())!;
+        const at = (await (await f.frameElement()).boundingBox())!;
+        await shell.page.mouse.move(at.x + box.x + box.width / 2, at.y + box.y + box.height / 2);
+        await shell.page.mouse.wheel(0, 5000);
+        await f.waitForFunction(() => { const l = document.querySelector('.dialog.modal-in .dialog-buttons')!; return l.scrollTop + l.clientHeight >= l.scrollHeight - 1; });
+      }
+      // Tapped where it shows: the point is on the button itself.
+      expect(await button.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.dialog-button')?.textContent;
+      })).toBe(code);
+      await button.click();
+      await expect.poll(() => shell.stack(), { timeout: 10_000 }).toEqual(['root', 'client']);
+      expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(new RegExp(`_${code.replace('.', '\\.')}\\.xml$`));
+      await shell.closeTop();
+      await expect.poll(() => shell.stack()).toEqual(['root']);
+      await f.waitForSelector('.dialog', { state: 'detached' });
+      if (!(await f.$eval('#legend', (e) => !(e as HTMLElement).hidden))) await f.click('#info');
+    }
     await shell.close();
   });
 
