@@ -9,7 +9,7 @@ import { dataUrl, isIOS } from '../foundation/config';
 import { appAnalytics } from '../foundation/analytics';
 import { getSession, getStorage, openLocation, setSession, setStorage, stopLocation, uexBack } from '../foundation/runtime';
 import { getName } from '../foundation/lxh-language';
-import { escapeHtml, toast, ui } from '../foundation/ui';
+import { escapeHtml, hideIndicator, toast, ui } from '../foundation/ui';
 import { isPackageDirectory } from './hall-files';
 
 /** The data-service addresses handed to the download plugin. */
@@ -96,6 +96,8 @@ export const $stopLocation = stopLocation;
 
 /** A modal of the kit with plain text and buttons. */
 function modal(text: string, buttons: { text: string; onClick: () => void }[]): void {
+  // The window's busy indicator (shown while its map loads) stands above dialogs: it goes, so the buttons take taps.
+  hideIndicator();
   ui().dialog.create({
     text: escapeHtml(text),
     buttons: buttons.map((b) => ({ text: escapeHtml(b.text), onClick: b.onClick })),

@@ -128,6 +128,8 @@ function pathOf(tree: WheelNode[], ids: string[]): WheelNode[] | undefined {
 }
 
 let categoryDialog: any;
+/** The category tree the picker was built from. */
+let categoryTree: WheelNode[] = [];
 let categoryWheel: Wheel | undefined;
 let boothWheel: Wheel | undefined;
 const LEVELS = ['一级类别', '二级类别', '三级类别'];
@@ -146,21 +148,32 @@ function buildCategoryDialog(): void {
     destroyOnClose: false,
   });
   input('category').addEventListener('click', () => {
-    const names = input('category').value ? input('category').value.split(',') : [];
+    // The names of the chosen codes (a name may hold a ",", as "Shoes, Bags & Cases" does; a code never).
+    const names = state.category ? (pathOf(categoryTree, state.category.split(',')) ?? []).map((n) => n.name) : [];
     dialogFields().forEach((f, i) => (f.value = names[i] ?? ''));
     categoryDialog.open();
   });
   categoryDialog.$el[0].querySelectorAll('[data-level]').forEach((row: HTMLElement) => {
-    row.addEventListener('click', () => window.setTimeout(() => $category(Number(row.dataset.level)), 50));
+    row.addEventListener('click', () => {
+      shownLevel = Number(row.dataset.level);
+      window.setTimeout(() => $category(shownLevel), 50);
+    });
   });
 }
 
-/** Show only one level of the open category picker, at full width. */
-function $category(level: number): void {
-  const columns = $$<HTMLElement>('.sheet-modal.picker .picker-column');
-  columns.forEach((c, i) => {
-    c.style.display = i === level ? '' : 'none';
-    c.style.width = i === level ? '100%' : '';
+/** The level of the dialog row tapped last: the category picker shows that one. */
+let shownLevel = 0;
+
+/**
+ * Show only one level of the open category picker, at full width. The other columns stay laid out, unseen
+ * behind it: a column taken out of the layout forgets its scroll position, from which the kit reads the row
+ * chosen in it (it would then turn to its first row and refill the levels below with that row's children).
+ */
+function $category(level: number, sheet = document.querySelector<HTMLElement>('.sheet-modal.picker.modal-in')): void {
+  if (!sheet) return;
+  $$<HTMLElement>('.picker-column', sheet).forEach((c, i) => {
+    c.classList.toggle('own-other-level', i !== level);
+    c.classList.toggle('own-this-level', i === level);
   });
 }
 
@@ -184,6 +197,7 @@ async function setList(): Promise<void> {
   });
   if (!replyOk(r, 'alert')) return listsDone('refused');
   const tree = wheelTree(r.Data);
+  categoryTree = tree;
   // The value read is a preset: it counts only once the picker holds it.
   const preset = state.category;
   state.category = '';
@@ -201,6 +215,8 @@ async function setList(): Promise<void> {
   categoryWheel = wheelPicker({
     trigger: categoryDialog.$el[0].querySelector('.own-dialog-rows'), title: '产品类别', data: tree, levels: 3,
     preset: presetIds, confirm: chooseCategory,
+    // A row tapped while the picker was still closing opens it anew: it shows that row's level too.
+    opened: (sheet) => $category(shownLevel, sheet),
   });
   if (kind === 'import') {
     hideIndicator();

@@ -57,27 +57,64 @@ describe('details after a reply that is no success', () => {
   });
 
   test.each([
-    ['adding', 'UserOperSet', false],
-    ['removing', 'UserOperDel', true],
-  ])('a favourite toggle (%s) answered with JSON null leaves no busy indicator: the page still answers', async (_case, op, start) => {
+    ['adding', 'UserOperSet', 'JSON null', false],
+    ['removing', 'UserOperDel', 'JSON null', true],
+    ['adding', 'UserOperSet', 'no answer', false],
+    ['removing', 'UserOperDel', 'no answer', true],
+    ['adding', 'UserOperInfoList', 'JSON null, the state read after the add', false],
+  ] as const)('a favourite toggle (%s) whose %s fails (%s) leaves no busy indicator and says nothing; the next tap toggles', async (_case, op, how, start) => {
     // An account of its own: the favourite left behind must not reach other tests' lists.
     const { userData, ZNTToken, uniqueId } = await signOn(organiserUrl(), SUB_ACCOUNT);
+    const index = { UserOperSet: 7, UserOperDel: 6, UserOperInfoList: 9 }[op]! + (how === 'no answer' ? 10 : 0);
     if (start) {
       await fetch(`${organiserUrl()}/data/ServiceInterface/UserOperSet`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ UserId: uniqueId, token: ZNTToken, ContentType: '1', ActionType: '1', RelationID: exhibitorId(6), Title: '', Content: '' }).toString() });
+        body: new URLSearchParams({ UserId: uniqueId, token: ZNTToken, ContentType: '1', ActionType: '1', RelationID: exhibitorId(index), Title: '', Content: '' }).toString() });
     }
     let sent = 0;
-    const { shell, w } = await openDetails(start ? 6 : 7, '', {
-      beforeStart: (c) => c.route(`**/ServiceInterface/${op}**`, (r) => { sent++; return nullReply(r); }),
+    let failing = false;
+    const { shell, w } = await openDetails(index, '', {
+      beforeStart: (c) => c.route(`**/ServiceInterface/${op}**`, (r) => {
+        if (!failing) return r.continue();
+        sent++;
+        failing = false;
+        return how === 'no answer' ? r.abort('connectionreset') : nullReply(r);
+      }),
     }, { userData, ZNTToken });
     const entry = w.locator('#m-favourite');
-    await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(start);
-    await w.locator('#menu-icon').click();
-    await entry.click();
+    const isMarked = () => entry.evaluate((e) => e.classList.contains('marked'));
+    await expect.poll(isMarked, { timeout: 10_000 }).toBe(start);
+    const tap = async () => {
+      await w.locator('#menu-icon').click();
+      await entry.click();
+    };
+    failing = true;
+    await tap();
     await expect.poll(() => sent).toBe(1);
     await expect.poll(() => busy(w), { timeout: 3000 }).toBe(false);
-    expect(await entry.evaluate((e) => e.classList.contains('marked'))).toBe(start);
+    if (op === 'UserOperInfoList') {
+      // The add went through; its state read failed: the entry is not marked, but a tap reads and then removes it.
+      expect(await toastText(w)).toBe('收藏成功');
+      await w.locator('.toast').waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await isMarked()).toBe(false);
+      await tap();
+      expect(await toastText(w)).toBe('取消收藏成功');
+      await expect.poll(isMarked).toBe(false);
+      await shell.close();
+      return;
+    }
+    // No message, the mark as it was.
+    expect(await w.locator('.toast').count()).toBe(0);
+    expect(await isMarked()).toBe(start);
     await w.locator('#tab-list').click({ timeout: 3000 });
+    await w.locator('#tab-info').click({ timeout: 3000 });
+    // The entry works again: a tap toggles, a second one toggles back.
+    await tap();
+    expect(await toastText(w)).toBe(start ? '取消收藏成功' : '收藏成功');
+    await expect.poll(isMarked, { timeout: 10_000 }).toBe(!start);
+    await w.locator('.toast').waitFor({ state: 'detached', timeout: 5_000 });
+    await tap();
+    expect(await toastText(w)).toBe(start ? '收藏成功' : '取消收藏成功');
+    await expect.poll(isMarked, { timeout: 10_000 }).toBe(start);
     await shell.close();
   });
 
@@ -170,6 +207,9 @@ describe('exhibitor details', () => {
       await entry.click();
       expect(await toastText(w)).toBe(toastWanted);
       await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(marked);
+      // A marked entry looks marked: its icon in another colour than an unmarked entry's.
+      const colour = (id: string) => w.$eval(`#${id} .pd-icon`, (e) => getComputedStyle(e).color);
+      expect(await colour('m-favourite') !== await colour('m-share'), 'marked colour').toBe(marked);
       await w.locator('.toast').waitFor({ state: 'detached', timeout: 5_000 });
     };
     await expect.poll(() => entry.evaluate((e) => e.classList.contains('marked')), { timeout: 10_000 }).toBe(false);

@@ -283,6 +283,45 @@ describe('venue map', () => {
     await callback(shell, 'root', 'windowManager', 'onKeyPressed', 0);
     await f.waitForSelector('.dialog', { state: 'detached' });
     expect(await shell.stack()).toEqual(['root']);
+    // Every code can be reached in list order: the list starts below the title at its first code, and the first
+    // and the last code each open their hall map when tapped (scrolled to as a user scrolls).
+    const halls = (await entry.locator('.cat-halls').textContent())!.split(',').map((h) => h.trim());
+    expect(halls.length).toBeGreaterThan(30);
+    for (const code of [halls[0], halls[halls.length - 1]]) {
+      await open();
+      const start = await f.$eval('.dialog.modal-in', (d) => {
+        const list = d.querySelector('.dialog-buttons')!;
+        const title = d.querySelector('.dialog-title')!.getBoundingClientRect();
+        const buttons = [...list.querySelectorAll('.dialog-button')].map((b) => b.getBoundingClientRect().top);
+        return { titleBottom: title.bottom, listTop: list.getBoundingClientRect().top, first: buttons[0], inOrder: buttons.every((t, i) => i === 0 || t > buttons[i - 1]),
+          texts: [...list.querySelectorAll('.dialog-button')].map((b) => b.textContent) };
+      });
+      expect(start.texts).toEqual([...halls, language === 'cn' ? '取消' : 'Cancel']);
+      expect(start.inOrder).toBe(true);
+      expect(start.titleBottom).toBeLessThanOrEqual(start.listTop + 0.5);
+      expect(start.first).toBeGreaterThanOrEqual(start.listTop - 0.5);
+      const button = f.locator('.dialog.modal-in .dialog-button', { hasText: new RegExp(`^${code.replace('.', '\\.')}$`) });
+      if (code !== halls[0]) {
+        // Scrolled down by the wheel over the list, as far as it goes.
+        const box = (await f.locator('.dialog.modal-in .dialog-buttons').boundingBox())!;
+        const at = (await (await f.frameElement()).boundingBox())!;
+        await shell.page.mouse.move(at.x + box.x + box.width / 2, at.y + box.y + box.height / 2);
+        await shell.page.mouse.wheel(0, 5000);
+        await f.waitForFunction(() => { const l = document.querySelector('.dialog.modal-in .dialog-buttons')!; return l.scrollTop + l.clientHeight >= l.scrollHeight - 1; });
+      }
+      // Tapped where it shows: the point is on the button itself.
+      expect(await button.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.dialog-button')?.textContent;
+      })).toBe(code);
+      await button.click();
+      await expect.poll(() => shell.stack(), { timeout: 10_000 }).toEqual(['root', 'client']);
+      expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(new RegExp(`_${code.replace('.', '\\.')}\\.xml$`));
+      await shell.closeTop();
+      await expect.poll(() => shell.stack()).toEqual(['root']);
+      await f.waitForSelector('.dialog', { state: 'detached' });
+      if (!(await f.$eval('#legend', (e) => !(e as HTMLElement).hidden))) await f.click('#info');
+    }
     await shell.close();
   });
 
@@ -327,6 +366,59 @@ describe('venue map', () => {
     await client.waitForSelector('.hall-layer image');
     await shell.close();
   });
+});
+
+describe('a map package that fails to download', () => {
+  /** The venue map with a newer map package offered whose archive is damaged: the failure dialog comes up. */
+  async function failedDownload(language: string) {
+    let downloads = 0;
+    const shell = await openShell(browser, {
+      start: 'map.html', storage: { novice12: '1', novice2: '1', language },
+      beforeStart: async (c) => {
+        await c.route('**/GetOffLineMapData?**', (r) => r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ Flag: '1', Data: JSON.stringify({ Version: 'v161101.000000', FileUrl: '/packages/map/v161101.000000.zip' }), Message: '', Code: '' }),
+        }));
+        await c.route('**/GetOffLineMapData_Rar?**', (r) => { downloads++; return r.fulfill({ contentType: 'application/zip', body: Buffer.from([80, 75, 3, 4, 1, 2, 3, 4]) }); });
+      },
+    });
+    const f = await shell.win('root');
+    await f.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 30_000 });
+    return { shell, f, downloads: () => downloads };
+  }
+  /** Tap a button of the dialog where it shows (the point must be on the button, not on something above it). */
+  const tapButton = async (f: Frame, text: string) => {
+    const button = f.locator('.dialog.modal-in .dialog-button', { hasText: text });
+    // Its opening animation over.
+    await f.waitForFunction(() => document.querySelector('.dialog.modal-in')?.getAnimations({ subtree: true }).length === 0);
+    expect(await button.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.dialog-button')?.textContent;
+    })).toBe(text);
+    await button.click({ timeout: 3000 });
+  };
+  const busy = (f: Frame) => f.$$eval('.preloader-backdrop, .preloader-modal', (els) => els.some((e) => getComputedStyle(e).visibility !== 'hidden' && getComputedStyle(e).opacity !== '0'));
+
+  test.each([['cn', '地图下载失败', '忽略', '重新下载'], ['en', 'Map download failed', 'Ignore', 'Download again']])(
+    '(%s) the dialog takes taps: %s; "%s" draws the local map, "%s" downloads again; then the back arrow leaves', async (language, text, ignore, again) => {
+      const { shell, f, downloads } = await failedDownload(language);
+      expect(await f.textContent('.dialog.modal-in .dialog-text')).toBe(text);
+      await shell.page.screenshot({ path: `/tmp/ux/map-download-failed-${language}.png` });
+      expect(await busy(f)).toBe(false);
+      // Download again: asked anew, and its failure shows the dialog again.
+      expect(downloads()).toBe(1);
+      await tapButton(f, again);
+      await expect.poll(downloads, { timeout: 20_000 }).toBe(2);
+      await f.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 20_000 });
+      // Ignore: the map drawn from the local package, no busy indicator left.
+      await tapButton(f, ignore);
+      await f.waitForSelector('#venue-map[data-drawn]', { state: 'attached', timeout: 30_000 });
+      await expect.poll(() => busy(f)).toBe(false);
+      // The header's back arrow goes home.
+      await f.locator('#back').click({ timeout: 3000 });
+      await expect.poll(() => shell.stack(), { timeout: 10_000 }).toContain('index');
+      await shell.close();
+    });
 });
 
 describe('notice ticker', () => {

@@ -201,6 +201,111 @@ describe('own products: the road', () => {
   });
 });
 
+describe('own products: the category dialog and its wheel', () => {
+  const sheet = '.sheet-modal.picker.modal-in';
+  /** The rows of the one column the wheel shows (the level of the dialog row tapped), with the chosen one. */
+  const shownColumn = (w: Frame) => w.$$eval(`${sheet} .picker-column`, (cs) => {
+    const seen = cs.filter((c) => getComputedStyle(c).visibility !== 'hidden' && c.getBoundingClientRect().width > 0);
+    return seen.map((c) => ({
+      rows: [...c.querySelectorAll('.picker-item')].map((i) => i.textContent!.trim()),
+      chosen: c.querySelector('.picker-item-selected')?.textContent?.trim() ?? '',
+      full: Math.abs(c.getBoundingClientRect().width - innerWidth) < 1,
+    }));
+  });
+  /** Tap a dialog row and wait until the wheel shows that row's level alone. */
+  const openLevel = async (w: Frame, level: number) => {
+    await w.locator(`.own-dialog-rows [data-level="${level}"]`).click();
+    await w.waitForFunction(([s, l]) => {
+      const cs = [...document.querySelectorAll(`${s} .picker-column`)];
+      const seen = (c: Element) => getComputedStyle(c).visibility !== 'hidden' && c.getBoundingClientRect().width > 0;
+      return cs.length === 3 && cs.every((c, i) => seen(c) === (i === l)) && !document.querySelector(s)!.getAnimations({ subtree: true }).length;
+    }, [sheet, level] as const);
+  };
+  /** The browser tells each column that it scrolled (as a busy phone does late, after the level is shown). */
+  const lateScrolls = (w: Frame) => w.$$eval(`${sheet} .picker-items`, (els) => els.forEach((e) => e.dispatchEvent(new Event('scroll'))));
+  /** Tap a row of the shown column and wait until it is chosen. */
+  const choose = async (w: Frame, level: number, text: string) => {
+    await w.locator(`${sheet} .picker-column`).nth(level).locator('.picker-item', { hasText: text }).click();
+    await expect.poll(async () => (await shownColumn(w))[0]?.chosen).toBe(text);
+  };
+  const confirmWheel = async (w: Frame) => {
+    await w.locator(`${sheet} .wheel-ok`).click();
+    await w.waitForFunction((s) => !document.querySelector(s), sheet);
+  };
+  const dialogFields = (w: Frame) => w.$$eval('.dialog.modal-in .own-level', (els) => els.map((e) => (e as HTMLInputElement).value));
+
+  test.each(['cn', 'en'])('(%s) each level lists the children of the level above; late scrolls change nothing; a row tapped as the wheel closes shows its level', async (language) => {
+    const { shell, w } = await form(await exhibitor('2'), language);
+    await listsBuilt(w);
+    await w.click('#category');
+    await openLevel(w, 0);
+    await choose(w, 0, '照明产品');
+    await lateScrolls(w);
+    await confirmWheel(w);
+    expect(await dialogFields(w)).toEqual(['照明产品', '室内照明', '吸顶灯']);
+    await openLevel(w, 1);
+    await lateScrolls(w);
+    expect(await shownColumn(w)).toEqual([{ rows: ['室内照明', '户外照明', '光源'], chosen: '室内照明', full: true }]);
+    await shell.page.screenshot({ path: `/tmp/ux/category-level-2-${language}.png` });
+    await choose(w, 1, '户外照明');
+    // Tapped while the wheel is still closing: it opens again on that row's level.
+    await w.locator(`${sheet} .wheel-ok`).click();
+    await openLevel(w, 2);
+    await lateScrolls(w);
+    expect(await shownColumn(w)).toEqual([{ rows: ['太阳能路灯', '投光灯', '草坪灯'], chosen: '太阳能路灯', full: true }]);
+    await choose(w, 2, '草坪灯');
+    await confirmWheel(w);
+    expect(await dialogFields(w)).toEqual(['照明产品', '户外照明', '草坪灯']);
+    expect(await w.inputValue('#category')).toBe('照明产品,户外照明,草坪灯');
+    await shell.close();
+  });
+
+  test('a stored category presets every level of the wheel, late scrolls or not', async () => {
+    // A product whose category is no level's first row: 照明产品 (second), 户外照明 (second), 草坪灯 (third).
+    const login = await exhibitor('2');
+    const q = (op: string, biz: unknown) => new URLSearchParams({ loginID: user(login).ACCOUNT, token: login.ZNTToken, interfaceEnum: op, Source: '3', ipAddress: '', bizData: JSON.stringify(biz) });
+    const booth = (await (await fetch(`${organiserUrl()}/catalogue/?${q('GetBoothnoList', { Ecode: user(login).ECODE })}`)).json()).ReturnData[0].BAVALUE;
+    const added = await (await fetch(`${organiserUrl()}/catalogue/`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: q('SetUpLoadProduct', {
+      CORPID: user(login).CORPID, CATEGORYNO: '102102103', PRODNAMEEN: 'Lawn lamp', BRANDEN: '', PLACEEN: '', TYPEEN: '', DESCEN: '', SECRECY: '1', IFGREEN: 'N', IMGSECRECY: 'N',
+      FristImg: '', SecondImg: '', ThirdImg: '', SetType: '1', PRODNAMECN: '草坪灯', KEYWORDCN: '', KEYWORDEN: '', BRANDCN: '', PLACECN: '', TYPECN: '', DESCCN: '',
+      IFMAINPRODUCT: 'N', IFINTELLECTUAL: 'N', IFPIPR: 'N', IFVF: 'N', IFCONTROLLEDKNIFE: 'N', IFPROMOTION: 'N', BOOTHNOandAREANO: booth,
+    }).toString() })).json();
+    const { shell, w } = await form(login, 'cn', { productID: added.ReturnData.PRODUCTID });
+    await listsBuilt(w);
+    const stored = await w.inputValue('#category');
+    const names = stored.split(',');
+    expect(names).toEqual(['照明产品', '户外照明', '草坪灯']);
+    await w.click('#category');
+    expect(await dialogFields(w)).toEqual(names);
+    for (const level of [0, 1, 2]) {
+      await openLevel(w, level);
+      await lateScrolls(w);
+      expect((await shownColumn(w))[0].chosen).toBe(names[level]);
+      await confirmWheel(w);
+      expect(await dialogFields(w)).toEqual(names);
+    }
+    expect(await w.inputValue('#category')).toBe(stored);
+    await shell.close();
+  });
+
+  test('an English category name holding a "," comes back whole in the dialog', async () => {
+    const { shell, w } = await form(await exhibitor('3'), 'en');
+    await listsBuilt(w);
+    await w.click('#category');
+    await openLevel(w, 0);
+    await choose(w, 0, 'Shoes, Bags & Cases');
+    await confirmWheel(w);
+    const chosen = await dialogFields(w);
+    expect(chosen[0]).toBe('Shoes, Bags & Cases');
+    await w.locator('.dialog.modal-in .dialog-button').evaluate((b) => (b as HTMLElement).click());
+    await w.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(await w.inputValue('#category')).toBe(chosen.join(','));
+    await w.click('#category');
+    expect(await dialogFields(w)).toEqual(chosen);
+    await shell.close();
+  });
+});
+
 describe('own products: refusals', () => {
   test('".png", ".jpeg" and ".JPG" are refused before anything is sent', async () => {
     const { shell, w } = await form(await exhibitor('2'));

@@ -1,7 +1,9 @@
 /** What a new user sees at phone size (390x844): icons from the icon set, labels that fit, targets to touch. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { dragLeft, launch, openShell, touchArea, type Shell } from './harness';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { appUrl, dragLeft, launch, openShell, touchArea, type Shell } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -44,6 +46,20 @@ describe('icons are drawn from the icon set', () => {
     const { shell, f } = await page(name, 'en', { searchType: '10' });
     for (const s of selectors) expect(await f.$eval(s, (e) => !!e.querySelector('svg.icon')), s).toBe(true);
     await shell.close();
+  });
+});
+
+describe('served markup', () => {
+  test('no element of any page has its class attribute twice; an icon slot keeps its own classes', async () => {
+    const pages = readdirSync(path.resolve(import.meta.dirname, '../../page')).filter((n) => n.endsWith('.html'));
+    const twice: string[] = [];
+    for (const name of pages) {
+      const markup = await (await fetch(`${appUrl()}/page/${name}`)).text();
+      for (const [tag] of markup.matchAll(/<[a-z][^<>]*>/gi)) if ((tag.match(/\sclass=/g) ?? []).length > 1) twice.push(`${name}: ${tag}`);
+    }
+    expect(twice).toEqual([]);
+    const wifi = await (await fetch(`${appUrl()}/page/wifi.html`)).text();
+    expect(wifi).toMatch(/<i class="icon-slot wifi-icon" data-icon="wifi" id="wifi-icon">/);
   });
 });
 

@@ -28,6 +28,8 @@ describe('venue WiFi', () => {
     await setVenue(true);
     const { shell, f } = await wifi();
     await expect.poll(() => green(f)).toBe(true);
+    // Green it is, as drawn.
+    expect(await f.$eval('#wifi-icon', (e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)');
     await f.click('#start-button');
     expect(await visible(f)).toEqual({ start: false, 'scan-step': true, success: false });
     await f.click('#scan-button');
@@ -44,6 +46,8 @@ describe('venue WiFi', () => {
     await setVenue(true);
     const { shell, f } = await wifi();
     await expect.poll(() => green(f)).toBe(true);
+    // Green it is, as drawn.
+    expect(await f.$eval('#wifi-icon', (e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)');
     await f.click('#start-button');
     await callback(shell, 'wifi', 'scanner', 'cbOpen', 0, 0, '{"code":"12"}');
     await f.waitForSelector('.dialog-text');
@@ -57,6 +61,8 @@ describe('venue WiFi', () => {
     await setVenue(true);
     const { shell, f } = await wifi({ 'wifi-cardNo': '88000002' });
     await expect.poll(() => green(f)).toBe(true);
+    // Green it is, as drawn.
+    expect(await f.$eval('#wifi-icon', (e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)');
     await f.click('#start-button');
     await expect.poll(() => visible(f)).toEqual({ start: false, 'scan-step': false, success: true });
     expect(await shell.page.$('#ask[open]')).toBeNull();
@@ -71,6 +77,8 @@ describe('venue WiFi', () => {
       await r.fulfill({ contentType: 'application/json', body: '{"success":true}', headers: { 'Access-Control-Allow-Origin': '*' } }).catch(() => undefined);
     }));
     await expect.poll(() => green(f)).toBe(true);
+    // Green it is, as drawn.
+    expect(await f.$eval('#wifi-icon', (e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)');
     await f.click('#start-button');
     await expect.poll(() => visible(f), { timeout: 30_000 }).toEqual({ start: false, 'scan-step': false, success: true });
     expect(await run(shell, 'wifi-connected')).toBe('1');

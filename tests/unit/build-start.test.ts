@@ -79,4 +79,11 @@ describe('a built window’s start', () => {
       expect(startFiles(`page/${page}.html`).some((f) => f === start[0].fileName), page).toBe(false);
     }
   });
+
+  it('writes one class attribute per element (an icon slot keeps its own classes)', () => {
+    const twice = [...html].flatMap(([page, markup]) => [...markup.matchAll(/<[a-z][^<>]*>/gi)]
+      .filter(([tag]) => (tag.match(/\sclass=/g) ?? []).length > 1).map(([tag]) => `${page}: ${tag}`));
+    expect(twice).toEqual([]);
+    expect(html.get('page/wifi.html')).toContain('<i class="icon-slot wifi-icon" data-icon="wifi" id="wifi-icon">');
+  });
 });

@@ -21,7 +21,10 @@ export function iconSlots(): Plugin {
         } catch {
           throw new Error(`${ctx.path}: no icon "${name}" in foundation/icons.ts`);
         }
-        return `<i class="icon-slot" data-icon="${name}"${rest}>${svg}</i>`;
+        // The slot's own classes go into the one class attribute (a second one would be dropped).
+        const own = /\sclass="([^"]*)"/.exec(rest);
+        const classes = own ? `icon-slot ${own[1]}` : 'icon-slot';
+        return `<i class="${classes}" data-icon="${name}"${own ? rest.replace(own[0], '') : rest}>${svg}</i>`;
       }).replace(/<i data-picture="([\w-]+)"([^>]*)><\/i>/g, (_m, name: string, rest: string) => {
         let svg: string;
         try {

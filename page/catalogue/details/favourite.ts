@@ -10,24 +10,30 @@ import { mark, view } from './keys';
 let armed = false;
 let marked = false;
 let recordId = '';
+/** The mark and record id stand for what the service holds (a failed read leaves them unknown). */
+let known = false;
 
-/** Read whether the shown thing is a favourite and mark the entry. */
-export async function $isCollected(): Promise<void> {
+/** Read whether the shown thing is a favourite and mark the entry; true when the state was read. */
+export async function $isCollected(): Promise<boolean> {
   const u = getUserData(false);
   if (!u) {
     hideIndicator();
     armed = true;
-    return;
+    return false;
   }
   armed = false;
+  known = false;
   const r = await favouriteState(String(u.UNIQUEID ?? ''), view.$collectType, view.$collectID, hideIndicator);
-  if (!replyOk(r, 'error')) return;
+  // Whatever the reply, the entry takes taps again: a tap after a failed read reads the state first.
+  armed = true;
+  if (!replyOk(r, 'error')) return false;
   hideIndicator();
   const list = collections(r.Data);
   marked = list.length > 0;
   recordId = marked ? String(list[0].ID) : '';
   mark('m-favourite', marked);
-  armed = true;
+  known = true;
+  return true;
 }
 
 /** A tap on the entry: make the shown thing a favourite, or no longer one. */
@@ -35,13 +41,17 @@ export async function collection(): Promise<void> {
   if (!armed) return;
   const uid = getUserData('UniqueId');
   if (uid === false) return;
+  // After a failed read the mark says nothing: read the state, then toggle what it says.
+  if (!known && !(await $isCollected())) return;
   armed = false;
   const r = marked
     ? await deleteRecord(recordId, view.$collectType, hideIndicator)
     : await setFavourite(String(uid ?? ''), view.$collectType, view.$collectID, view.corpName, hideIndicator);
   if (!replyOk(r, 'error-data')) {
-    // A refused change can be tried again; a transport failure or a reply that is no record leaves the entry as it is.
-    if (r && typeof r === 'object') armed = true;
+    // A refused change, a transport failure or a reply that is no record leaves the mark as it was; the entry
+    // takes taps again, and the next tap reads the state first (the change may have been made after all).
+    known = typeof r === 'object' && r !== null;
+    armed = true;
     return;
   }
   if (marked) {
