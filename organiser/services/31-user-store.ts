@@ -9,7 +9,7 @@
  * never reaches another user's records.
  */
 import type { Organiser } from '../core';
-import { serviceReply } from '../core';
+import { idsForGood, serviceReply } from '../core';
 import { tokenAccount } from './10-sso';
 
 /** The first fair day as the service answers it (year-month-day without leading zeros). */
@@ -57,14 +57,15 @@ export function tokenUser(o: Organiser, token: string | undefined): string | und
 
 export function register(o: Organiser): void {
   const db = o.db;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS user_oper (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, content_type TEXT NOT NULL,
-      action_type TEXT NOT NULL, relation_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
-      relation_content TEXT NOT NULL DEFAULT '', is_sign_in INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS user_oper_user ON user_oper (user_id, content_type, action_type);
-    CREATE TABLE IF NOT EXISTS remind (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, relation_type TEXT NOT NULL,
+  // Record ids are never handed out twice: a delete sent again after a lost answer must not reach a newer record.
+  idsForGood(db, 'user_oper', `CREATE TABLE user_oper (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL,
+      content_type TEXT NOT NULL, action_type TEXT NOT NULL, relation_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+      relation_content TEXT NOT NULL DEFAULT '', is_sign_in INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL)`);
+  idsForGood(db, 'remind', `CREATE TABLE remind (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, relation_type TEXT NOT NULL,
       relation_id TEXT NOT NULL, remind_time TEXT NOT NULL, remind_type TEXT NOT NULL, content_type TEXT NOT NULL,
-      title TEXT NOT NULL, content TEXT NOT NULL, created INTEGER NOT NULL);
+      title TEXT NOT NULL, content TEXT NOT NULL, created INTEGER NOT NULL)`);
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS user_oper_user ON user_oper (user_id, content_type, action_type);
     CREATE INDEX IF NOT EXISTS remind_user ON remind (user_id);
   `);
 
