@@ -18,6 +18,20 @@ export const FIRST_FAIR_DAY = '2027-4-15';
 const refuse = (message: string, code: string) => serviceReply(message, '0', message, code);
 const NOT_LOGGED_IN = () => refuse('请先登录', '401');
 const NOT_FOUND = () => refuse('记录不存在', '404');
+const TOO_LONG = () => refuse('内容过长', '400');
+
+/** A note's text holds at most 2000 characters (16-bit units, as the note screen's box counts them). */
+export const NOTE_MAX = 2000;
+/** Any other text of a record (titles, favourite contents, the note's relation) holds at most this many. */
+const FIELD_MAX = 10_000;
+/** A relation id (an exhibitor, product, conference or news id) is short. */
+const RELATION_MAX = 64;
+
+/** The moment of a reminder time text ("2027-4-15 9:30:0"), for ordering; NaN when it is none. */
+function remindMoment(t: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(t);
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : NaN;
+}
 
 /**
  * A named parameter, in exactly the letter case of the wire form (the screens send `UserId` in most forms and
@@ -133,11 +147,14 @@ export function register(o: Organiser): void {
     const ct = param(p, 'ContentType') ?? '';
     const at = param(p, 'ActionType') ?? '';
     const relation = param(p, 'RelationID') ?? '';
-    if (!/^[1-5]$/.test(ct) || !/^[14]$/.test(at) || !relation) return refuse('参数错误', '400');
+    if (!/^[1-5]$/.test(ct) || !/^[14]$/.test(at) || !relation || relation.length > RELATION_MAX) return refuse('参数错误', '400');
+    const content = param(p, 'Content') ?? '';
+    if (content.length > (ct === '5' ? NOTE_MAX : FIELD_MAX) || (param(p, 'Title') ?? '').length > FIELD_MAX
+      || (param(p, 'RelationContent') ?? '').length > FIELD_MAX) return TOO_LONG();
     // A thing is a favourite once: a second favourite of it answers the record it already has.
     const known = at === '1' ? find.get(user, ct, at, relation) : undefined;
     if (known) return serviceReply(String(known.id));
-    const info = insert.run(user, ct, at, relation, param(p, 'Title') ?? '', param(p, 'Content') ?? '', param(p, 'RelationContent') ?? '', Date.now());
+    const info = insert.run(user, ct, at, relation, param(p, 'Title') ?? '', content, param(p, 'RelationContent') ?? '', Date.now());
     return serviceReply(String(info.lastInsertRowid));
   });
 
@@ -167,7 +184,9 @@ export function register(o: Organiser): void {
     if (!user) return NOT_LOGGED_IN();
     const r = byId.get(Number(param(p, 'ID')));
     if (!r || r.user_id !== user) return NOT_FOUND();
-    setContent.run(param(p, 'Content') ?? '', r.id);
+    const content = param(p, 'Content') ?? '';
+    if (content.length > (r.content_type === '5' ? NOTE_MAX : FIELD_MAX)) return TOO_LONG();
+    setContent.run(content, r.id);
     return serviceReply('');
   });
 
@@ -196,9 +215,11 @@ export function register(o: Organiser): void {
     if (!user) return NOT_LOGGED_IN();
     const relations = (param(p, 'RelationId') ?? '').split(',');
     const times = (param(p, 'RemindTime') ?? '').split(',');
-    if (!relations[0] || relations.length !== times.length || times.some((t) => !/^\d{4}-\d{1,2}-\d{1,2}[ T]\d{1,2}:\d{1,2}:\d{1,2}$/.test(t))) {
+    // A visit reminder is one exhibitor at one time (the details screen and the schedule send one each).
+    if (!relations[0] || relations.length !== 1 || times.length !== 1 || relations[0].length > RELATION_MAX || times.some((t) => Number.isNaN(remindMoment(t)))) {
       return refuse('参数错误', '400');
     }
+    if ((param(p, 'Title') ?? '').length > FIELD_MAX || (param(p, 'Content') ?? '').length > FIELD_MAX) return TOO_LONG();
     const ids = db.transaction(() => relations.map((relation_id, i) => insertReminder(o, {
       user_id: user, relation_type: param(p, 'RelationType') ?? '1', relation_id, remind_time: times[i],
       remind_type: param(p, 'RemindType') ?? '1', content_type: param(p, 'ContentType') ?? '2',
@@ -208,7 +229,10 @@ export function register(o: Organiser): void {
   });
 
   type RemindRow = { id: number; user_id: string; relation_id: string; remind_time: string; content_type: string; title: string; content: string };
-  const reminders = db.prepare<[string], RemindRow>('SELECT * FROM remind WHERE user_id = ? ORDER BY remind_time, id');
+  const remindRows = db.prepare<[string], RemindRow>('SELECT * FROM remind WHERE user_id = ?');
+  const byMoment = (a: RemindRow, b: RemindRow) => (remindMoment(a.remind_time) - remindMoment(b.remind_time)) || a.id - b.id;
+  // In time order (9:30 before 14:00), not in the order of the texts.
+  const reminders = { all: (user: string) => remindRows.all(user).sort(byMoment) };
   const reminderRecord = (r: RemindRow) => ({
     ID: String(r.id), Title: r.title, Content: r.content, RemindTime: r.remind_time, OperRelationId: r.relation_id, ContentType: r.content_type,
   });

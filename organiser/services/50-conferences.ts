@@ -72,6 +72,8 @@ export function register(o: Organiser): void {
     const cids = (p.get('CID') ?? '').split(',');
     const times = (p.get('RemindTime') ?? '').split(',');
     if (!cids[0] || cids.length !== times.length || times.some((t) => !TIME_TEXT.test(t))) return refuse('参数错误', '400');
+    // Each conference once: a request holds at most the fair's conferences.
+    if (new Set(cids).size !== cids.length) return refuse('参数错误', '400');
     const items = cids.map((cid) => byId.get(cid));
     if (items.some((c) => !c)) return refuse('没有该会议', '404');
     const ids = db.transaction(() => items.map((c, i) => insertReminder(o, {
@@ -79,6 +81,7 @@ export function register(o: Organiser): void {
       title: c!.title,
       content: JSON.stringify({ subtitle: c!.subtitle, primetime: c!.primetime, place: c!.place, honorableguest: c!.honorableguest }),
     })))();
-    return { Flag: '1', Data: ids, Message: '提醒设置成功 Reminders set', Code: '' };
+    // The screen shows this message as it stands: in the request's language (`lang`; Chinese when none is sent).
+    return { Flag: '1', Data: ids, Message: p.get('lang') === 'en' ? 'Reminders set' : '提醒设置成功', Code: '' };
   });
 }
