@@ -51,8 +51,8 @@ export interface Organiser {
 const MAX_HEADER_BYTES = 64 * 1024;
 /** The largest request body of a form operation (a route may set its own). */
 export const MAX_BODY_BYTES = 1024 * 1024;
-/** How long an answered request that is still sending its body may go on before its connection is cut. */
-const DRAIN_MS = 1000;
+/** How long an answered request may go on sending the body nobody reads before its connection is cut. */
+const DRAIN_MS = 10_000;
 
 /** A service module: `register` adds its routes, tables and fixture rows. */
 export interface ServiceModule {
@@ -131,19 +131,19 @@ function readBody(raw: http.IncomingMessage, max: number): Promise<Buffer> {
 }
 
 /**
- * Write the answer. When the body was not read to its end the connection closes
- * after the answer: what is still arriving is thrown away, and the connection is
- * cut if it goes on for long.
+ * Write the answer. A body not read to its end (too large, or refused on its head) is thrown away as it
+ * arrives, so the client, which reads the answer only once it has sent its body, still gets it; a body that
+ * is still coming after `DRAIN_MS` has its connection cut.
  */
 function send(raw: http.IncomingMessage, response: http.ServerResponse, res: Res, headers: Record<string, string>) {
   if (response.headersSent || response.destroyed || raw.socket.destroyed) return;
-  const unread = hasBody(raw) && !raw.complete;
-  response.writeHead(res.status ?? 200, { ...headers, ...(res.headers ?? {}), ...(unread ? { Connection: 'close' } : {}) });
+  response.writeHead(res.status ?? 200, { ...headers, ...(res.headers ?? {}) });
   response.end(raw.method === 'HEAD' ? undefined : res.body);
-  if (unread) {
+  if (hasBody(raw) && !raw.complete) {
     raw.resume();
-    const cut = setTimeout(() => raw.socket.destroy(), DRAIN_MS);
+    const cut = setTimeout(() => { if (!raw.complete) raw.socket.destroy(); }, DRAIN_MS);
     cut.unref();
+    raw.once('end', () => clearTimeout(cut));
     raw.socket.once('close', () => clearTimeout(cut));
   }
 }

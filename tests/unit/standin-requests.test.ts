@@ -129,6 +129,32 @@ describe('one request never stops the stand-in', () => {
   });
 });
 
+describe('a body nobody reads', () => {
+  test('a picture above the limit, sent slowly: the size code comes, the rest is thrown away, the connection answers on', async () => {
+    const body = Buffer.alloc(3 * 1024 * 1024, 7);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      let got = '';
+      socket.on('data', (c) => {
+        got += c.toString('latin1');
+        if (got.includes('{"ok":true}')) { socket.destroy(); resolve(got); }
+      });
+      socket.on('close', () => resolve(got));
+      socket.on('connect', async () => {
+        socket.write(`POST /catalogue/UpLoadImage/upload?Token=${exhibitorToken}&ipAddress=&Source=3 HTTP/1.1\r\nHost: x\r\n`
+          + `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`);
+        for (let at = 0; at < body.length; at += 64 * 1024) {
+          socket.write(body.subarray(at, at + 64 * 1024));
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+    });
+    expect(answer).toContain('"ErrorCode":"1000"');
+    expect(answer).toContain('{"ok":true}');
+  }, 20_000);
+});
+
 describe('the process guard of npm start', () => {
   let guarded: Awaited<ReturnType<typeof startChild>> | undefined;
   afterAll(() => { guarded?.child.kill(); });
