@@ -60,6 +60,19 @@ export function insertReminder(o: Organiser, r: ReminderRow): string {
   return String(info.lastInsertRowid);
 }
 
+/**
+ * The language each user's screens last asked in (the reminder and favourite lists carry `lang`): a reply to a
+ * request that carries none, as the conference reminders' does, speaks it. Chinese for a user not heard yet.
+ */
+const languages = new WeakMap<Organiser, Map<string, 'cn' | 'en'>>();
+export const userLanguage = (o: Organiser, user: string): 'cn' | 'en' => languages.get(o)?.get(user) ?? 'cn';
+function heardLanguage(o: Organiser, user: string, p: URLSearchParams): void {
+  const lang = p.get('lang');
+  if (lang !== 'cn' && lang !== 'en') return;
+  if (!languages.has(o)) languages.set(o, new Map());
+  languages.get(o)!.set(user, lang);
+}
+
 /** The user id (`UNIQUEID`) of a sign-on token, or undefined for a missing or unknown token. */
 export function tokenUser(o: Organiser, token: string | undefined): string | undefined {
   if (!token) return undefined;
@@ -129,6 +142,7 @@ export function register(o: Organiser): void {
     const user = owner(p, note ? 'userId' : 'UserId');
     const relation = param(p, note ? 'RelationId' : 'RelationID');
     if (!user) return NOT_LOGGED_IN();
+    heardLanguage(o, user, p);
     const rows = listOf.all(user, ct, at).filter((r) => relation === undefined || r.relation_id === relation);
     if (ct === '1' || ct === '2') {
       const en = param(p, 'lang') === 'en';
@@ -230,8 +244,9 @@ export function register(o: Organiser): void {
 
   type RemindRow = { id: number; user_id: string; relation_id: string; remind_time: string; content_type: string; title: string; content: string };
   const remindRows = db.prepare<[string], RemindRow>('SELECT * FROM remind WHERE user_id = ?');
-  const byMoment = (a: RemindRow, b: RemindRow) => (remindMoment(a.remind_time) - remindMoment(b.remind_time)) || a.id - b.id;
-  // In time order (9:30 before 14:00), not in the order of the texts.
+  const byMoment = (a: RemindRow, b: RemindRow) => (remindMoment(b.remind_time) - remindMoment(a.remind_time)) || b.id - a.id;
+  // Latest first by time (15:30, 14:00, 9:30), not in the order of the texts: the schedule puts each row it reads
+  // at the top of its day, so a day reads in time order there.
   const reminders = { all: (user: string) => remindRows.all(user).sort(byMoment) };
   const reminderRecord = (r: RemindRow) => ({
     ID: String(r.id), Title: r.title, Content: r.content, RemindTime: r.remind_time, OperRelationId: r.relation_id, ContentType: r.content_type,
@@ -240,6 +255,7 @@ export function register(o: Organiser): void {
     const user = owner(p);
     const relation = param(p, 'OperRelationId');
     if (!user) return relation !== undefined ? serviceReply('[]') : NOT_LOGGED_IN();
+    heardLanguage(o, user, p);
     const rows = reminders.all(user).filter((r) => relation === undefined || r.relation_id === relation);
     return serviceReply(JSON.stringify(rows.map(reminderRecord)));
   });

@@ -10,7 +10,7 @@
 import { serviceReply, type Organiser } from '../core';
 import { conferences, type ConferenceItem } from '../fixture/conferences';
 import { parseTime } from './20-home';
-import { FIRST_FAIR_DAY, insertReminder, tokenUser } from './31-user-store';
+import { FIRST_FAIR_DAY, insertReminder, tokenUser, userLanguage } from './31-user-store';
 
 /** The fair edition number `GetFairNo` answers. */
 export const FAIR_NO = '141';
@@ -81,7 +81,9 @@ export function register(o: Organiser): void {
       title: c!.title,
       content: JSON.stringify({ subtitle: c!.subtitle, primetime: c!.primetime, place: c!.place, honorableguest: c!.honorableguest }),
     })))();
-    // The screen shows this message as it stands: in the request's language (`lang`; Chinese when none is sent).
-    return { Flag: '1', Data: ids, Message: p.get('lang') === 'en' ? 'Reminders set' : '提醒设置成功', Code: '' };
+    // The screen shows this message as it stands: in the request's language (`lang`), else the one the user's
+    // screens last asked in (the app's reminder request names none).
+    const lang = p.get('lang') ?? userLanguage(o, user);
+    return { Flag: '1', Data: ids, Message: lang === 'en' ? 'Reminders set' : '提醒设置成功', Code: '' };
   });
 }

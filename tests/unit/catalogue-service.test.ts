@@ -202,17 +202,20 @@ describe('the store holds each record to its limits', () => {
 });
 
 describe('reminder lists and replies', () => {
-  test('a day\'s reminders come in time order, not in the order of their texts', async () => {
+  test('a day\'s reminders come latest first by time, not in the order of their texts', async () => {
     const u = await signOn(server.origin, EXPORTER);
     for (const t of ['2027-4-19 14:0:0', '2027-4-19 9:30:0', '2027-4-19 15:30:0']) expect((await visit(u, t)).Flag).toBe('1');
     const list = JSON.parse((await data('UserRemindInfoList', { UserId: u.uniqueId, token: u.ZNTToken, lang: 'cn' })).Data) as { RemindTime: string }[];
-    expect(list.map((r) => r.RemindTime).filter((t) => t.startsWith('2027-4-19 '))).toEqual(['2027-4-19 9:30:0', '2027-4-19 14:0:0', '2027-4-19 15:30:0']);
+    expect(list.map((r) => r.RemindTime).filter((t) => t.startsWith('2027-4-19 '))).toEqual(['2027-4-19 15:30:0', '2027-4-19 14:0:0', '2027-4-19 9:30:0']);
   });
 
-  test.each([['cn', '提醒设置成功'], ['en', 'Reminders set'], [undefined, '提醒设置成功']])('the conference reminder reply with lang %s says %s', async (lang, message) => {
-    const u = await signOn(server.origin, BUYER);
-    const r = await data('ConferencesEnteredSubmit_Rem', { UserId: u.uniqueId, CID: '1003,1004', RemindTime: '2027-4-17 13:45:0,2027-4-18 9:0:0',
-      token: u.ZNTToken, ...(lang ? { lang } : {}) }, 'POST');
-    expect(r).toMatchObject({ Flag: '1', Message: message });
-  });
+  // The app's reminder request names no language: the reply speaks the one the user's screens last asked in.
+  test.each([['cn', '提醒设置成功'], ['en', 'Reminders set'], ['en', '提醒设置成功', 'cn'], [undefined, '提醒设置成功']])(
+    'the conference reminder reply after a list asked in %s says %s', async (lang, message, nowLang?: string) => {
+      const u = await signOn(server.origin, BUYER);
+      for (const l of [lang, nowLang]) if (l) await data('UserRemindInfoList', { UserId: u.uniqueId, token: u.ZNTToken, lang: l });
+      const r = await data('ConferencesEnteredSubmit_Rem', { UserId: u.uniqueId, CID: '1003,1004', RemindTime: '2027-4-17 13:45:0,2027-4-18 9:0:0',
+        token: u.ZNTToken }, 'POST');
+      expect(r).toMatchObject({ Flag: '1', Message: message });
+    });
 });
