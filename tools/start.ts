@@ -1,6 +1,10 @@
 /** npm start: the app in its shell against the stand-in services. */
 import { mkdirSync } from 'node:fs';
+import { guardProcess } from '../organiser/core';
 import { startStack } from './serve';
+
+// The stand-in and the app shell share this process: a fault nobody caught is logged, it ends neither.
+guardProcess();
 
 mkdirSync('var', { recursive: true });
 const stack = await startStack({

@@ -15,6 +15,9 @@ import { text, type Organiser, type Req, type Res } from '../core';
 const LOGIN_COOKIE = 'VelmoraSSO';
 const VERIFY_COOKIE = 'VelmoraVerify';
 const CODE_TRIES = 5;
+/** Verification pictures kept at most, and for how long. */
+const MAX_PICTURES = 10_000;
+const PICTURE_KEEP_MS = 24 * 60 * 60 * 1000;
 /** Wrong passwords in a row after which an account is held back (setting `ORGANISER_LOCKOUT_S`, default 300 s). */
 const LOCK_AFTER = 5;
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/;
@@ -164,6 +167,8 @@ export function register(o: Organiser): void {
       unique_id TEXT NOT NULL, identity TEXT NOT NULL, corp_id TEXT NOT NULL, ecode TEXT NOT NULL, name TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS sso_tokens (
       token TEXT PRIMARY KEY, session TEXT NOT NULL, account TEXT NOT NULL, created TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS sso_verify (
+      picture TEXT PRIMARY KEY, code TEXT NOT NULL, tries INTEGER NOT NULL, created INTEGER NOT NULL);
   `);
   if ((o.db.prepare('SELECT COUNT(*) AS n FROM sso_users').get() as { n: number }).n === 0) {
     const add = o.db.prepare('INSERT INTO sso_users VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
@@ -176,8 +181,20 @@ export function register(o: Organiser): void {
   const bySession = o.db.prepare<[string], { token: string; account: string }>('SELECT token, account FROM sso_tokens WHERE session = ?');
   const dropSession = o.db.prepare('DELETE FROM sso_tokens WHERE session = ?');
 
-  /** Verification codes by picture cookie: gone after a success, a wrong code or too many wrong passwords. */
-  const codes = new Map<string, { code: string; tries: number }>();
+  /**
+   * Verification codes by picture cookie, kept in the database like the sign-on tokens (a picture shown before a
+   * restart still serves after it): gone after a success, a wrong code or too many wrong passwords, and after a day.
+   */
+  const codeOf = o.db.prepare<[string], { code: string; tries: number }>('SELECT code, tries FROM sso_verify WHERE picture = ?');
+  const addCode = o.db.prepare('INSERT OR REPLACE INTO sso_verify VALUES (?, ?, 0, ?)');
+  const triedCode = o.db.prepare('UPDATE sso_verify SET tries = ? WHERE picture = ?');
+  const dropCode = o.db.prepare('DELETE FROM sso_verify WHERE picture = ?');
+  const dropOldCodes = o.db.prepare(`DELETE FROM sso_verify WHERE created < ? OR picture IN
+    (SELECT picture FROM sso_verify ORDER BY created DESC LIMIT -1 OFFSET ${MAX_PICTURES})`);
+  const codes = {
+    get: (picture: string) => (picture ? codeOf.get(picture) : undefined),
+    delete: (picture: string) => { dropCode.run(picture); },
+  };
   const fixedCode = o.option('VERIFY_CODE');
 
   /**
@@ -238,6 +255,7 @@ export function register(o: Organiser): void {
       if (!locked) failed(account);
       // The same picture may be tried again (the app keeps it after a wrong password), a few times only.
       if (++expected.tries >= CODE_TRIES) codes.delete(picture);
+      else triedCode.run(expected.tries, picture);
       return script(req, refuse(MESSAGES.account, lang));
     }
     failures.delete(account);
@@ -268,8 +286,8 @@ export function register(o: Organiser): void {
   o.route('GET', '/sso/Common/VerifyImage', () => {
     const code = fixedCode ?? String(crypto.randomInt(0, 10000)).padStart(4, '0');
     const id = crypto.randomBytes(16).toString('hex');
-    codes.set(id, { code, tries: 0 });
-    if (codes.size > 10_000) codes.delete(codes.keys().next().value as string);
+    addCode.run(id, code, Date.now());
+    dropOldCodes.run(Date.now() - PICTURE_KEEP_MS);
     return {
       status: 200,
       headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', 'Set-Cookie': cookie(VERIFY_COOKIE, id) },

@@ -9,7 +9,7 @@
  * never reaches another user's records.
  */
 import type { Organiser } from '../core';
-import { serviceReply } from '../core';
+import { idsForGood, serviceReply } from '../core';
 import { tokenAccount } from './10-sso';
 
 /** The first fair day as the service answers it (year-month-day without leading zeros). */
@@ -18,6 +18,20 @@ export const FIRST_FAIR_DAY = '2027-4-15';
 const refuse = (message: string, code: string) => serviceReply(message, '0', message, code);
 const NOT_LOGGED_IN = () => refuse('请先登录', '401');
 const NOT_FOUND = () => refuse('记录不存在', '404');
+const TOO_LONG = () => refuse('内容过长', '400');
+
+/** A note's text holds at most 2000 characters (16-bit units, as the note screen's box counts them). */
+export const NOTE_MAX = 2000;
+/** Any other text of a record (titles, favourite contents, the note's relation) holds at most this many. */
+const FIELD_MAX = 10_000;
+/** A relation id (an exhibitor, product, conference or news id) is short. */
+const RELATION_MAX = 64;
+
+/** The moment of a reminder time text ("2027-4-15 9:30:0"), for ordering; NaN when it is none. */
+function remindMoment(t: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(t);
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : NaN;
+}
 
 /**
  * A named parameter, in exactly the letter case of the wire form (the screens send `UserId` in most forms and
@@ -46,6 +60,19 @@ export function insertReminder(o: Organiser, r: ReminderRow): string {
   return String(info.lastInsertRowid);
 }
 
+/**
+ * The language each user's screens last asked in (the reminder and favourite lists carry `lang`): a reply to a
+ * request that carries none, as the conference reminders' does, speaks it. Chinese for a user not heard yet.
+ */
+const languages = new WeakMap<Organiser, Map<string, 'cn' | 'en'>>();
+export const userLanguage = (o: Organiser, user: string): 'cn' | 'en' => languages.get(o)?.get(user) ?? 'cn';
+function heardLanguage(o: Organiser, user: string, p: URLSearchParams): void {
+  const lang = p.get('lang');
+  if (lang !== 'cn' && lang !== 'en') return;
+  if (!languages.has(o)) languages.set(o, new Map());
+  languages.get(o)!.set(user, lang);
+}
+
 /** The user id (`UNIQUEID`) of a sign-on token, or undefined for a missing or unknown token. */
 export function tokenUser(o: Organiser, token: string | undefined): string | undefined {
   if (!token) return undefined;
@@ -57,14 +84,15 @@ export function tokenUser(o: Organiser, token: string | undefined): string | und
 
 export function register(o: Organiser): void {
   const db = o.db;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS user_oper (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, content_type TEXT NOT NULL,
-      action_type TEXT NOT NULL, relation_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
-      relation_content TEXT NOT NULL DEFAULT '', is_sign_in INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS user_oper_user ON user_oper (user_id, content_type, action_type);
-    CREATE TABLE IF NOT EXISTS remind (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, relation_type TEXT NOT NULL,
+  // Record ids are never handed out twice: a delete sent again after a lost answer must not reach a newer record.
+  idsForGood(db, 'user_oper', `CREATE TABLE user_oper (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL,
+      content_type TEXT NOT NULL, action_type TEXT NOT NULL, relation_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+      relation_content TEXT NOT NULL DEFAULT '', is_sign_in INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL)`);
+  idsForGood(db, 'remind', `CREATE TABLE remind (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, relation_type TEXT NOT NULL,
       relation_id TEXT NOT NULL, remind_time TEXT NOT NULL, remind_type TEXT NOT NULL, content_type TEXT NOT NULL,
-      title TEXT NOT NULL, content TEXT NOT NULL, created INTEGER NOT NULL);
+      title TEXT NOT NULL, content TEXT NOT NULL, created INTEGER NOT NULL)`);
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS user_oper_user ON user_oper (user_id, content_type, action_type);
     CREATE INDEX IF NOT EXISTS remind_user ON remind (user_id);
   `);
 
@@ -114,6 +142,7 @@ export function register(o: Organiser): void {
     const user = owner(p, note ? 'userId' : 'UserId');
     const relation = param(p, note ? 'RelationId' : 'RelationID');
     if (!user) return NOT_LOGGED_IN();
+    heardLanguage(o, user, p);
     const rows = listOf.all(user, ct, at).filter((r) => relation === undefined || r.relation_id === relation);
     if (ct === '1' || ct === '2') {
       const en = param(p, 'lang') === 'en';
@@ -132,11 +161,14 @@ export function register(o: Organiser): void {
     const ct = param(p, 'ContentType') ?? '';
     const at = param(p, 'ActionType') ?? '';
     const relation = param(p, 'RelationID') ?? '';
-    if (!/^[1-5]$/.test(ct) || !/^[14]$/.test(at) || !relation) return refuse('参数错误', '400');
+    if (!/^[1-5]$/.test(ct) || !/^[14]$/.test(at) || !relation || relation.length > RELATION_MAX) return refuse('参数错误', '400');
+    const content = param(p, 'Content') ?? '';
+    if (content.length > (ct === '5' ? NOTE_MAX : FIELD_MAX) || (param(p, 'Title') ?? '').length > FIELD_MAX
+      || (param(p, 'RelationContent') ?? '').length > FIELD_MAX) return TOO_LONG();
     // A thing is a favourite once: a second favourite of it answers the record it already has.
     const known = at === '1' ? find.get(user, ct, at, relation) : undefined;
     if (known) return serviceReply(String(known.id));
-    const info = insert.run(user, ct, at, relation, param(p, 'Title') ?? '', param(p, 'Content') ?? '', param(p, 'RelationContent') ?? '', Date.now());
+    const info = insert.run(user, ct, at, relation, param(p, 'Title') ?? '', content, param(p, 'RelationContent') ?? '', Date.now());
     return serviceReply(String(info.lastInsertRowid));
   });
 
@@ -166,7 +198,9 @@ export function register(o: Organiser): void {
     if (!user) return NOT_LOGGED_IN();
     const r = byId.get(Number(param(p, 'ID')));
     if (!r || r.user_id !== user) return NOT_FOUND();
-    setContent.run(param(p, 'Content') ?? '', r.id);
+    const content = param(p, 'Content') ?? '';
+    if (content.length > (r.content_type === '5' ? NOTE_MAX : FIELD_MAX)) return TOO_LONG();
+    setContent.run(content, r.id);
     return serviceReply('');
   });
 
@@ -195,9 +229,11 @@ export function register(o: Organiser): void {
     if (!user) return NOT_LOGGED_IN();
     const relations = (param(p, 'RelationId') ?? '').split(',');
     const times = (param(p, 'RemindTime') ?? '').split(',');
-    if (!relations[0] || relations.length !== times.length || times.some((t) => !/^\d{4}-\d{1,2}-\d{1,2}[ T]\d{1,2}:\d{1,2}:\d{1,2}$/.test(t))) {
+    // A visit reminder is one exhibitor at one time (the details screen and the schedule send one each).
+    if (!relations[0] || relations.length !== 1 || times.length !== 1 || relations[0].length > RELATION_MAX || times.some((t) => Number.isNaN(remindMoment(t)))) {
       return refuse('参数错误', '400');
     }
+    if ((param(p, 'Title') ?? '').length > FIELD_MAX || (param(p, 'Content') ?? '').length > FIELD_MAX) return TOO_LONG();
     const ids = db.transaction(() => relations.map((relation_id, i) => insertReminder(o, {
       user_id: user, relation_type: param(p, 'RelationType') ?? '1', relation_id, remind_time: times[i],
       remind_type: param(p, 'RemindType') ?? '1', content_type: param(p, 'ContentType') ?? '2',
@@ -207,7 +243,11 @@ export function register(o: Organiser): void {
   });
 
   type RemindRow = { id: number; user_id: string; relation_id: string; remind_time: string; content_type: string; title: string; content: string };
-  const reminders = db.prepare<[string], RemindRow>('SELECT * FROM remind WHERE user_id = ? ORDER BY remind_time, id');
+  const remindRows = db.prepare<[string], RemindRow>('SELECT * FROM remind WHERE user_id = ?');
+  const byMoment = (a: RemindRow, b: RemindRow) => (remindMoment(b.remind_time) - remindMoment(a.remind_time)) || b.id - a.id;
+  // Latest first by time (15:30, 14:00, 9:30), not in the order of the texts: the schedule puts each row it reads
+  // at the top of its day, so a day reads in time order there.
+  const reminders = { all: (user: string) => remindRows.all(user).sort(byMoment) };
   const reminderRecord = (r: RemindRow) => ({
     ID: String(r.id), Title: r.title, Content: r.content, RemindTime: r.remind_time, OperRelationId: r.relation_id, ContentType: r.content_type,
   });
@@ -215,6 +255,7 @@ export function register(o: Organiser): void {
     const user = owner(p);
     const relation = param(p, 'OperRelationId');
     if (!user) return relation !== undefined ? serviceReply('[]') : NOT_LOGGED_IN();
+    heardLanguage(o, user, p);
     const rows = reminders.all(user).filter((r) => relation === undefined || r.relation_id === relation);
     return serviceReply(JSON.stringify(rows.map(reminderRecord)));
   });

@@ -11,7 +11,7 @@
  */
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { json, serviceReply, text, type Organiser, type Req } from '../core';
+import { idsForGood, json, serviceReply, text, type Organiser, type Req, type RequestHead } from '../core';
 import {
   catalogueOp, catalogueChanged, CatalogueError, indexTerms, productExtras, rankProducts, unrankProducts, type CatalogueCall,
 } from './30-catalogue';
@@ -26,14 +26,24 @@ const FIRST_OWN_ID = 9_000_000;
 /** The largest picture the upload service keeps, in bytes (option UPLOAD_MAX_BYTES). */
 const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 
+/** Room for the multipart framing around the picture in an upload body. */
+const UPLOAD_FRAMING_BYTES = 16 * 1024;
+/** How long an uploaded picture that no product uses is kept. */
+const UNATTACHED_KEEP_MS = 24 * 60 * 60 * 1000;
+/** Pictures of one account that no product uses yet, at most (three product forms' worth). */
+const MAX_UNATTACHED = 3 * MAX_PHOTOS;
+
+// Product and photo ids are never handed out twice: a favourite or a delete names one product for good.
+const PRODUCT_TABLE = `CREATE TABLE own_product (id INTEGER PRIMARY KEY AUTOINCREMENT, corp_id TEXT NOT NULL, kind TEXT NOT NULL,
+  fields TEXT NOT NULL, category TEXT NOT NULL, booth TEXT NOT NULL, created INTEGER NOT NULL, updated INTEGER NOT NULL)`;
+const IMAGE_TABLE = `CREATE TABLE own_image (id INTEGER PRIMARY KEY AUTOINCREMENT, product_id INTEGER NOT NULL, pos INTEGER NOT NULL,
+  name TEXT NOT NULL)`;
+
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS own_product (id INTEGER PRIMARY KEY, corp_id TEXT NOT NULL, kind TEXT NOT NULL,
-  fields TEXT NOT NULL, category TEXT NOT NULL, booth TEXT NOT NULL, created INTEGER NOT NULL, updated INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS own_product_corp ON own_product (corp_id, id);
-CREATE TABLE IF NOT EXISTS own_image (id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL, pos INTEGER NOT NULL, name TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS own_image_product ON own_image (product_id, pos);
 CREATE TABLE IF NOT EXISTS own_upload (name TEXT PRIMARY KEY, corp_id TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL,
-  created INTEGER NOT NULL);
+  created INTEGER NOT NULL, account TEXT NOT NULL DEFAULT '');
 CREATE TABLE IF NOT EXISTS own_booth (ecode TEXT NOT NULL, booth TEXT NOT NULL, area TEXT NOT NULL, ord INTEGER NOT NULL,
   PRIMARY KEY (ecode, booth));
 `;
@@ -85,7 +95,14 @@ function multipartParts(contentType: string | undefined, body: Buffer): Part[] {
 
 export function register(o: Organiser): void {
   const db = o.db;
+  idsForGood(db, 'own_product', PRODUCT_TABLE, FIRST_OWN_ID);
+  idsForGood(db, 'own_image', IMAGE_TABLE);
   db.exec(SCHEMA);
+  // Uploads stored before they were kept by account.
+  if (!(db.prepare('PRAGMA table_info(own_upload)').all() as { name: string }[]).some((c) => c.name === 'account')) {
+    db.exec(`ALTER TABLE own_upload ADD COLUMN account TEXT NOT NULL DEFAULT ''`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS own_upload_account ON own_upload (account, created)');
   const f = fair();
   const limit = Number(o.option('UPLOAD_MAX_BYTES')) || UPLOAD_MAX_BYTES;
   const base = () => `${o.origin()}/catalogue/`;
@@ -305,9 +322,8 @@ export function register(o: Organiser): void {
         db.prepare('UPDATE own_product SET fields = ?, category = ?, booth = ?, updated = ? WHERE id = ?')
           .run(JSON.stringify(fields), category, booth, now, id);
       } else {
-        const last = db.prepare('SELECT MAX(id) FROM own_product').pluck().get() as number | null;
-        id = Math.max(FIRST_OWN_ID, (last ?? 0) + 1);
-        db.prepare('INSERT INTO own_product VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(id, owner.corpId, owner.kind, JSON.stringify(fields), category, booth, now, now);
+        id = Number(db.prepare('INSERT INTO own_product (corp_id, kind, fields, category, booth, created, updated) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(owner.corpId, owner.kind, JSON.stringify(fields), category, booth, now, now).lastInsertRowid);
       }
       // The photos already stored stay; the new uploads follow them.
       const kept = images.all(id).length;
@@ -351,10 +367,23 @@ export function register(o: Organiser): void {
   // ---------------------------------------------------------------- the image upload service
 
   const uploadReply = (ErrorCode: string, ReturnData: unknown = null) => json({ IsSuccess: ErrorCode === '', ReturnData, ErrorCode });
-  o.route('POST', '/catalogue/UpLoadImage/upload', (req: Req) => {
+  /** Pictures that no product took within a day are removed. */
+  const dropUnattached = db.prepare('DELETE FROM own_upload WHERE created < ? AND name NOT IN (SELECT name FROM own_image)');
+  const sweep = () => dropUnattached.run(Date.now() - UNATTACHED_KEEP_MS);
+  sweep();
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
+  const unattached = db.prepare<[string], number>(
+    'SELECT count(*) FROM own_upload WHERE account = ? AND name NOT IN (SELECT name FROM own_image)').pluck();
+  /** The account that may upload: one whose identity type has the product form (checked before the body is read). */
+  const uploader = (head: RequestHead) => {
     // The address carries the token: it is never written to a log.
-    const account = tokenAccount(o, req.url.searchParams.get('Token') ?? '');
+    const account = tokenAccount(o, head.url.searchParams.get('Token') ?? '');
     const u = account ? userOf.get(account) : undefined;
+    return u && u.corp_id && formFor(u.identity) ? u : undefined;
+  };
+  o.route('POST', '/catalogue/UpLoadImage/upload', (req: Req) => {
+    const u = uploader(req);
     if (!u) return uploadReply('1004');
     const file = multipartParts(req.headers['content-type'], req.body).find((p) => p.name === 'image_1' && p.filename !== undefined);
     if (!file || file.data.length === 0) return uploadReply('1001');
@@ -363,11 +392,23 @@ export function register(o: Organiser): void {
     if (!type) return uploadReply('1002');
     const name = `${crypto.randomBytes(12).toString('hex')}.${type}`;
     try {
-      db.prepare('INSERT INTO own_upload VALUES (?, ?, ?, ?, ?)').run(name, u.corp_id, type, file.data, Date.now());
+      sweep();
+      if (unattached.get(u.account)! >= MAX_UNATTACHED) return uploadReply('1003');
+      db.prepare('INSERT INTO own_upload (name, corp_id, type, bytes, created, account) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(name, u.corp_id, type, file.data, Date.now(), u.account);
     } catch {
       return uploadReply('1003');
     }
     return uploadReply('', { imgname: name, imgurl: imgUrl(name) });
+  }, {
+    maxBody: limit + UPLOAD_FRAMING_BYTES,
+    tooLarge: () => uploadReply('1000'),
+    before: (head) => {
+      const u = uploader(head);
+      if (!u) return uploadReply('1004');
+      sweep();
+      return unattached.get(u.account)! >= MAX_UNATTACHED ? uploadReply('1003') : undefined;
+    },
   });
   o.route('GET', '/catalogue/UpLoadImage/img/*', (req) => {
     const m = /^\/catalogue\/UpLoadImage\/img\/([0-9a-f]{24}\.(?:jpg|gif))$/.exec(req.url.pathname);
@@ -406,12 +447,10 @@ function testExhibitor(db: Database.Database, o: Organiser, p: URLSearchParams,
   const kind = formFor(identity) ?? 'export';
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
-      const last = db.prepare('SELECT MAX(id) FROM own_product').pluck().get() as number | null;
-      const id = Math.max(FIRST_OWN_ID, (last ?? 0) + 1);
       const fields: Record<string, string> = kind === 'export'
         ? { PRODNAMECN: `测试产品${i}`, PRODNAMEEN: `Test product ${i}` } : { PRODNAMEEN: `Test product ${i}` };
-      db.prepare('INSERT INTO own_product VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(id, corpId, kind, JSON.stringify(fields), leaf, kind === 'export' ? `${booth.booth}|${booth.area}` : '', Date.now(), Date.now());
+      const id = Number(db.prepare('INSERT INTO own_product (corp_id, kind, fields, category, booth, created, updated) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(corpId, kind, JSON.stringify(fields), leaf, kind === 'export' ? `${booth.booth}|${booth.area}` : '', Date.now(), Date.now()).lastInsertRowid);
       putCatalogue(id, corpId, fields, leaf);
     }
   })();

@@ -10,7 +10,7 @@
 import { serviceReply, type Organiser } from '../core';
 import { conferences, type ConferenceItem } from '../fixture/conferences';
 import { parseTime } from './20-home';
-import { FIRST_FAIR_DAY, insertReminder, tokenUser } from './31-user-store';
+import { FIRST_FAIR_DAY, insertReminder, tokenUser, userLanguage } from './31-user-store';
 
 /** The fair edition number `GetFairNo` answers. */
 export const FAIR_NO = '141';
@@ -72,6 +72,8 @@ export function register(o: Organiser): void {
     const cids = (p.get('CID') ?? '').split(',');
     const times = (p.get('RemindTime') ?? '').split(',');
     if (!cids[0] || cids.length !== times.length || times.some((t) => !TIME_TEXT.test(t))) return refuse('参数错误', '400');
+    // Each conference once: a request holds at most the fair's conferences.
+    if (new Set(cids).size !== cids.length) return refuse('参数错误', '400');
     const items = cids.map((cid) => byId.get(cid));
     if (items.some((c) => !c)) return refuse('没有该会议', '404');
     const ids = db.transaction(() => items.map((c, i) => insertReminder(o, {
@@ -79,6 +81,9 @@ export function register(o: Organiser): void {
       title: c!.title,
       content: JSON.stringify({ subtitle: c!.subtitle, primetime: c!.primetime, place: c!.place, honorableguest: c!.honorableguest }),
     })))();
-    return { Flag: '1', Data: ids, Message: '提醒设置成功 Reminders set', Code: '' };
+    // The screen shows this message as it stands: in the request's language (`lang`), else the one the user's
+    // screens last asked in (the app's reminder request names none).
+    const lang = p.get('lang') ?? userLanguage(o, user);
+    return { Flag: '1', Data: ids, Message: lang === 'en' ? 'Reminders set' : '提醒设置成功', Code: '' };
   });
 }

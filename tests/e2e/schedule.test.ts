@@ -143,6 +143,16 @@ describe('schedule', () => {
     await shell.close();
   });
 
+  test('a day of the stand-in\'s reminders reads in time order, whatever order they were set in', async () => {
+    const signed = await signOn(organiserUrl(), SUB7);
+    for (const t of ['14:0:0', '9:30:0', '15:30:0']) await remindSet(signed, `2027-4-18 ${t}`, `visit at ${t}`);
+    const { shell, f } = await open(IN_YEAR);
+    await f.locator('#list-3 li').first().waitFor({ state: 'attached' });
+    expect(await f.$$eval('#list-3 li .sch-line', (e) => e.map((x) => x.textContent)))
+      .toEqual(['2027-4-18 09:30:00', '2027-4-18 14:00:00', '2027-4-18 15:30:00']);
+    await shell.close();
+  });
+
   test.each([['android'], ['ios']] as const)('%s: a delete cancels the alarm with that ID; a refused delete cancels none', async (platform) => {
     let refuse = true;
     const signed = await signOn(organiserUrl(), SUB7);

@@ -4,10 +4,11 @@ import { createOrganiser } from '../../organiser/core';
 import * as sso from '../../organiser/services/10-sso';
 import * as catalogue from '../../organiser/services/30-catalogue';
 import * as store from '../../organiser/services/31-user-store';
+import * as conferences from '../../organiser/services/50-conferences';
 import { BUYER, EXPORTER, signOn } from '../sign-on';
 
 let server: Awaited<ReturnType<typeof createOrganiser>>;
-beforeAll(async () => { server = await createOrganiser([sso, catalogue, store], { options: { VERIFY_CODE: '1234' } }); }, 60_000);
+beforeAll(async () => { server = await createOrganiser([sso, catalogue, store, conferences], { options: { VERIFY_CODE: '1234' } }); }, 60_000);
 afterAll(async () => { await server?.close(); });
 
 async function list(op: string, biz: Record<string, unknown>) {
@@ -147,4 +148,74 @@ describe('the stand-in takes exactly the wire forms', () => {
       interfaceEnum: 'CategoryList', Source: '2', bizData: JSON.stringify({ IsCN: 1, KeyWord: '', CategoryNo: 101 }) })}`)).json();
     expect(r.ReturnData.length).toBeGreaterThan(0);
   });
+});
+
+type Signed = Awaited<ReturnType<typeof signOn>>;
+const visit = (u: Signed, time: string, extra: Record<string, string> = {}) => data('RemindSet', { RelationType: '1', UserId: u.uniqueId,
+  RelationId: '100005', RemindTime: time, RemindType: '1', ContentType: '2', Title: 'x', Content: '{"CorpType":"1"}', token: u.ZNTToken, ...extra }, 'POST');
+const favourite = (u: Signed, id: string, extra: Record<string, string> = {}) => data('UserOperSet',
+  { UserId: u.uniqueId, token: u.ZNTToken, ContentType: '1', ActionType: '1', RelationID: id, Title: '', Content: '', ...extra }, 'POST');
+
+describe('an id names one record for good', () => {
+  test.each([
+    ['a favourite', async (u: Signed, n: number) => (await favourite(u, String(100100 + n))).Data as string,
+      (u: Signed, id: string) => data('UserOperDel', { Ids: id, token: u.ZNTToken, ContentType: '1', ActionType: '1' })],
+    ['a visit reminder', async (u: Signed) => String((await visit(u, '2027-4-16 9:0:0')).Data),
+      (u: Signed, id: string) => data('RemindDel', { IDs: id, lang: 'cn', token: u.ZNTToken })],
+  ])('%s deleted as the newest record: the next one gets a new id, and the delete sent again finds nothing', async (_kind, add, del) => {
+    const u = await signOn(server.origin, BUYER);
+    const old = await add(u, 1);
+    expect((await del(u, old)).Flag).toBe('1');
+    const next = await add(u, 2);
+    expect(Number(next)).toBeGreaterThan(Number(old));
+    expect((await del(u, old)).Flag).toBe('0');
+    expect((await del(u, next)).Flag).toBe('1');
+  });
+});
+
+describe('the store holds each record to its limits', () => {
+  test('a note of 2000 characters is kept, one of 2001 refused on create and on update; a RemindSet holds one visit', async () => {
+    const u = await signOn(server.origin, BUYER);
+    const note = (content: string) => data('UserOperSet', { UserId: u.uniqueId, token: u.ZNTToken, ContentType: '5', ActionType: '4',
+      RelationID: '100007', RelationContent: '{}', Title: 'x', Content: content }, 'POST');
+    expect(await note('谈'.repeat(2001))).toMatchObject({ Flag: '0', Code: '400' });
+    const made = await note('谈'.repeat(2000));
+    expect(made.Flag).toBe('1');
+    const update = (content: string) => fetch(`${server.origin}/data/ServiceInterface/UserOperUpdateContent?${new URLSearchParams({ ID: made.Data, Content: content, token: u.ZNTToken })}`)
+      .then((r) => r.json());
+    expect(await update('终'.repeat(2001))).toMatchObject({ Flag: '0', Code: '400' });
+    expect(await update('终'.repeat(2000))).toMatchObject({ Flag: '1' });
+    expect(await favourite(u, '100009', { Title: 'x'.repeat(10_001) })).toMatchObject({ Flag: '0' });
+    expect(await favourite(u, '1'.repeat(65))).toMatchObject({ Flag: '0' });
+    const many = await visit(u, Array(2000).fill('2027-4-15 8:50:0').join(','), { RelationId: Array(2000).fill('100005').join(',') });
+    expect(many).toMatchObject({ Flag: '0', Code: '400' });
+    expect(await visit(u, '2027-4-15 8:50:0,2027-4-15 8:55:0', { RelationId: '100005,100006' })).toMatchObject({ Flag: '0' });
+    expect(await visit(u, '2027-4-15 8:50:0', { Content: 'x'.repeat(10_001) })).toMatchObject({ Flag: '0' });
+  });
+
+  test('a conference reminder names each conference once', async () => {
+    const u = await signOn(server.origin, BUYER);
+    const r = await data('ConferencesEnteredSubmit_Rem', { UserId: u.uniqueId, CID: Array(2000).fill('1003').join(','),
+      RemindTime: Array(2000).fill('2027-4-17 13:45:0').join(','), token: u.ZNTToken }, 'POST');
+    expect(r).toMatchObject({ Flag: '0' });
+  });
+});
+
+describe('reminder lists and replies', () => {
+  test('a day\'s reminders come latest first by time, not in the order of their texts', async () => {
+    const u = await signOn(server.origin, EXPORTER);
+    for (const t of ['2027-4-19 14:0:0', '2027-4-19 9:30:0', '2027-4-19 15:30:0']) expect((await visit(u, t)).Flag).toBe('1');
+    const list = JSON.parse((await data('UserRemindInfoList', { UserId: u.uniqueId, token: u.ZNTToken, lang: 'cn' })).Data) as { RemindTime: string }[];
+    expect(list.map((r) => r.RemindTime).filter((t) => t.startsWith('2027-4-19 '))).toEqual(['2027-4-19 15:30:0', '2027-4-19 14:0:0', '2027-4-19 9:30:0']);
+  });
+
+  // The app's reminder request names no language: the reply speaks the one the user's screens last asked in.
+  test.each([['cn', '提醒设置成功'], ['en', 'Reminders set'], ['en', '提醒设置成功', 'cn'], [undefined, '提醒设置成功']])(
+    'the conference reminder reply after a list asked in %s says %s', async (lang, message, nowLang?: string) => {
+      const u = await signOn(server.origin, BUYER);
+      for (const l of [lang, nowLang]) if (l) await data('UserRemindInfoList', { UserId: u.uniqueId, token: u.ZNTToken, lang: l });
+      const r = await data('ConferencesEnteredSubmit_Rem', { UserId: u.uniqueId, CID: '1003,1004', RemindTime: '2027-4-17 13:45:0,2027-4-18 9:0:0',
+        token: u.ZNTToken }, 'POST');
+      expect(r).toMatchObject({ Flag: '1', Message: message });
+    });
 });

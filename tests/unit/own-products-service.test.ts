@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createOrganiser } from '../../organiser/core';
 import * as basics from '../../organiser/services/00-basics';
 import * as sso from '../../organiser/services/10-sso';
@@ -68,7 +68,59 @@ describe('image upload service', () => {
   });
 });
 
+describe('who may upload, and for how long a picture waits for its product', () => {
+  test('only identity types with the product form upload: a buyer and a visitor are refused before the body is read', async () => {
+    for (const account of [{ account: 'buyer01', password: 'Buyer#2026' }, { account: 'visitor04', password: 'Visitor#2026' }]) {
+      const { ZNTToken } = await signOn(server.origin, account);
+      expect(await upload(ZNTToken, JPEG)).toMatchObject({ IsSuccess: false, ErrorCode: '1004' });
+    }
+    for (const identity of ['2', '3', '6', '7']) expect((await upload((await exhibitor(identity)).ZNTToken, JPEG)).IsSuccess).toBe(true);
+  });
+
+  test('an account keeps at most 9 pictures that no product uses; a day later they are gone and it may upload again', async () => {
+    const l = await exhibitor('2');
+    const names: string[] = [];
+    for (let i = 0; i < 9; i++) names.push((await upload(l.ZNTToken, JPEG)).ReturnData.imgname);
+    expect(await upload(l.ZNTToken, JPEG)).toMatchObject({ IsSuccess: false, ErrorCode: '1003' });
+    // A picture a product took no longer counts.
+    const saved = await op(l, 'SetUpLoadProduct', exportBiz(l, { FristImg: names[0], BOOTHNOandAREANO: await booth(l) }), 'POST');
+    expect(saved.IsSuccess).toBe(true);
+    expect((await upload(l.ZNTToken, JPEG)).IsSuccess).toBe(true);
+    expect(await upload(l.ZNTToken, JPEG)).toMatchObject({ ErrorCode: '1003' });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 24 * 60 * 60 * 1000 + 1000 });
+    try {
+      const fresh = await upload(l.ZNTToken, JPEG);
+      expect(fresh.IsSuccess).toBe(true);
+      expect((await fetch(`${server.origin}/catalogue/UpLoadImage/img/${names[1]}`)).status).toBe(404);
+      expect((await fetch(`${server.origin}/catalogue/UpLoadImage/img/${names[0]}`)).status).toBe(200);
+      expect((await fetch(fresh.ReturnData.imgurl)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('own products', () => {
+  test('the newest product deleted: the next one gets a new id, and a favourite of the old id never names it', async () => {
+    const l = await exhibitor('2');
+    const add = async () => (await op(l, 'SetUpLoadProduct', exportBiz(l, { BOOTHNOandAREANO: await booth(l) }), 'POST')).ReturnData.PRODUCTID as string;
+    const first = await add();
+    expect((await op(l, 'SetUpLoadProduct', { PRODUCTID: first, SetType: '3' }, 'POST')).IsSuccess).toBe(true);
+    const second = await add();
+    expect(Number(second)).toBeGreaterThan(Number(first));
+    expect((await op(undefined, 'ProductDetailWAP', { IsCN: 1, productid: first }, 'GET', '')).ReturnData).toBeNull();
+    // The photo ids too: a photo removed twice removes nothing the second time.
+    const photo = (await upload(l.ZNTToken, JPEG)).ReturnData.imgname;
+    await op(l, 'SetUpLoadProduct', exportBiz(l, { PRODUCTID: second, SetType: '2', FristImg: photo, BOOTHNOandAREANO: await booth(l) }), 'POST');
+    const imageId = (await op(l, 'SetUpLoadProduct', { PRODUCTID: second, SetType: '4' })).ReturnData.imgList[0].IMAGEID;
+    expect((await op(l, 'ProductImgEdit', { ImageID: imageId, Operation: '2', IsCN: '1' }, 'POST')).IsSuccess).toBe(true);
+    const again = (await upload(l.ZNTToken, JPEG)).ReturnData.imgname;
+    await op(l, 'SetUpLoadProduct', exportBiz(l, { PRODUCTID: second, SetType: '2', FristImg: again, BOOTHNOandAREANO: await booth(l) }), 'POST');
+    expect((await op(l, 'ProductImgEdit', { ImageID: imageId, Operation: '2', IsCN: '1' }, 'POST')).IsSuccess).toBe(false);
+    expect((await op(l, 'SetUpLoadProduct', { PRODUCTID: second, SetType: '4' })).ReturnData.imgList).toHaveLength(1);
+  });
+
+
   test('add with two photos: in the list, in the catalogue search and details at once; read back; delete', async () => {
     const l = await exhibitor('2');
     const a = (await upload(l.ZNTToken, JPEG)).ReturnData.imgname;
@@ -166,4 +218,57 @@ describe('own products', () => {
     expect(booths.ReturnData.length).toBeGreaterThan(0);
     expect(booths.ReturnData[0].BAVALUE).toMatch(/^\d+\.\d[A-Z]\d+\|\d{3}$/);
   });
+});
+
+describe('a database made before ids were kept for good', () => {
+  test('keeps its rows and goes on after its highest ids', async () => {
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const Database = (await import('better-sqlite3')).default;
+    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'standin-ids-')), 'organiser.db');
+    const old = new Database(dbPath);
+    old.exec(`
+      CREATE TABLE user_oper (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, content_type TEXT NOT NULL,
+        action_type TEXT NOT NULL, relation_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+        relation_content TEXT NOT NULL DEFAULT '', is_sign_in INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL);
+      CREATE INDEX user_oper_user ON user_oper (user_id, content_type, action_type);
+      CREATE TABLE remind (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, relation_type TEXT NOT NULL,
+        relation_id TEXT NOT NULL, remind_time TEXT NOT NULL, remind_type TEXT NOT NULL, content_type TEXT NOT NULL,
+        title TEXT NOT NULL, content TEXT NOT NULL, created INTEGER NOT NULL);
+      CREATE TABLE own_product (id INTEGER PRIMARY KEY, corp_id TEXT NOT NULL, kind TEXT NOT NULL,
+        fields TEXT NOT NULL, category TEXT NOT NULL, booth TEXT NOT NULL, created INTEGER NOT NULL, updated INTEGER NOT NULL);
+      CREATE TABLE own_image (id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL, pos INTEGER NOT NULL, name TEXT NOT NULL);
+      CREATE TABLE own_upload (name TEXT PRIMARY KEY, corp_id TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL, created INTEGER NOT NULL);
+      INSERT INTO user_oper VALUES (7, '1002', '1', '1', '100005', 'x', '', '', 0, 1);
+      INSERT INTO remind VALUES (12, '1002', '1', '100005', '2027-4-15 8:50:0', '1', '2', 'x', '{"CorpType":"1"}', 1);
+      INSERT INTO own_product VALUES (9000003, '2', 'export', '{"PRODNAMECN":"旧水壶","PRODNAMEEN":"Old kettle"}', '${LEAF}', '', 1, 1);
+    `);
+    old.close();
+    const store = await import('../../organiser/services/31-user-store');
+    const s = await createOrganiser([sso, catalogue, store, details, own], { dbPath, options: { VERIFY_CODE: '1234' } });
+    try {
+      const u = await signOn(s.origin, EXPORTER);
+      const data = (op: string, p: Record<string, string>) => fetch(`${s.origin}/data/ServiceInterface/${op}`, { method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ ...p, token: u.ZNTToken }) }).then((r) => r.json());
+      const list = await fetch(`${s.origin}/data/ServiceInterface/UserOperInfoList?${new URLSearchParams({ UserId: u.uniqueId, token: u.ZNTToken, ContentType: '1', ActionType: '1' })}`).then((r) => r.json());
+      expect(list.Data.Collections.map((c: { ID: string }) => c.ID)).toEqual(['7']);
+      expect((await data('UserOperSet', { UserId: u.uniqueId, ContentType: '1', ActionType: '1', RelationID: '100006', Title: '', Content: '' })).Data).toBe('8');
+      expect((await data('RemindSet', { RelationType: '1', UserId: u.uniqueId, RelationId: '100005', RemindTime: '2027-4-16 8:50:0', RemindType: '1',
+        ContentType: '2', Title: 'x', Content: '{"CorpType":"1"}' })).Data).toBe('13');
+      const l = { userData: u.userData, ZNTToken: u.ZNTToken };
+      const q = (biz: unknown, method: 'GET' | 'POST' = 'GET') => {
+        const p = new URLSearchParams({ loginID: 'export02', token: u.ZNTToken, interfaceEnum: 'SetUpLoadProduct', Source: '3', ipAddress: '', bizData: JSON.stringify(biz) });
+        return (method === 'GET' ? fetch(`${s.origin}/catalogue/?${p}`) : fetch(`${s.origin}/catalogue/`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: p.toString() }))
+          .then((r) => r.json());
+      };
+      expect((await q({ PRODUCTID: '9000003', SetType: '4' })).ReturnData.ProductList[0].PRODNAMEEN).toBe('Old kettle');
+      const boothValue = (await fetch(`${s.origin}/catalogue/?${new URLSearchParams({ loginID: 'export02', token: u.ZNTToken, interfaceEnum: 'GetBoothnoList', Source: '3', ipAddress: '', bizData: JSON.stringify({ Ecode: user(l).ECODE }) })}`).then((r) => r.json())).ReturnData[0].BAVALUE;
+      expect((await q({ PRODUCTID: '9000003', SetType: '3' }, 'POST')).IsSuccess).toBe(true);
+      const added = await q(exportBiz(l, { BOOTHNOandAREANO: boothValue }), 'POST');
+      expect(added.ReturnData.PRODUCTID).toBe('9000004');
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
 });

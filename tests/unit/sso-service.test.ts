@@ -120,3 +120,29 @@ describe('sign-on service', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('the verification picture outlives a restart', () => {
+  test('a picture shown before the stand-in restarts serves the first login after it', async () => {
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'standin-sso-')), 'organiser.db');
+    const options = { VERIFY_CODE: '1234' };
+    const before = await createOrganiser([sso], { dbPath, options });
+    const shown = await fetch(`${before.origin}/sso/Common/VerifyImage?0.5`);
+    const pic = shown.headers.getSetCookie()[0].split(';')[0];
+    await before.close();
+    const after = await createOrganiser([sso], { dbPath, options });
+    try {
+      const jsonp = async (p: string, params: Record<string, string>) => {
+        const body = await (await fetch(`${after.origin}/sso/${p}?${new URLSearchParams({ ...params, jsonp_callback: 'cb' })}`, { headers: { cookie: pic } })).text();
+        return JSON.parse(/^cb\((.*)\);$/s.exec(body)![1]);
+      };
+      const key = await jsonp('SSOAuth/GetRSA', {});
+      const reply = await jsonp('SSOAuth/UserLogin', { paramStr: encryptWithNode(key.Data, ['buyer01', 'Buyer#2026', '', 'cn', '1234']) });
+      expect(reply.Flag).toBe('1');
+    } finally {
+      await after.close();
+    }
+  });
+});
