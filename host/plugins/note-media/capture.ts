@@ -108,13 +108,13 @@ export async function shootVideo(ctx: PageContext, maxS: number): Promise<{ vide
         }
         resolve(null);
       }, { once: true });
-      record.addEventListener('click', async () => {
+      const startRecording = async () => {
         record.hidden = true;
         try {
           thumb = await frame(v, 480, 800, 0.85);
           recorder = new MediaRecorder(stream, { mimeType: pickType(['video/mp4', 'video/webm']) });
         } catch (e) {
-          reject(e);
+          reject(e instanceof Error ? e : new Error(String(e)));
           return;
         }
         recorder.ondataavailable = (e) => e.data.size && chunks.push(e.data);
@@ -127,7 +127,8 @@ export async function shootVideo(ctx: PageContext, maxS: number): Promise<{ vide
         const started = Date.now();
         tick = setInterval(() => (clock.textContent = `${Math.floor((Date.now() - started) / 1000)} / ${maxS} s`), 250);
         timer = setTimeout(() => recorder?.state === 'recording' && recorder.stop(), maxS * 1000);
-      }, { once: true });
+      };
+      record.addEventListener('click', () => void startRecording(), { once: true });
       stopButton.addEventListener('click', () => {
         clearTimeout(timer);
         if (recorder?.state === 'recording') recorder.stop();

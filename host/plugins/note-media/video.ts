@@ -109,8 +109,8 @@ export function withNoteVideo(ctx: PageContext, video: UexVideo): UexVideo {
 
 function safeJson(text: unknown): Record<string, unknown> {
   try {
-    const v = JSON.parse(String(text));
-    return v && typeof v === 'object' ? v : {};
+    const v: unknown = JSON.parse(String(text));
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
   } catch {
     return {};
   }
