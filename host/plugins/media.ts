@@ -48,7 +48,7 @@ export function imagePicker(ctx: PageContext): ImagePicker {
   return picker;
 }
 
-/** The camera's plain capture through the browser's file chooser; its note members are in note-media.ts. */
+/** The camera's plain capture through the browser's file chooser; its note members are in note-media/photos.ts. */
 export function camera(ctx: PageContext): Camera {
   const notes = unsupported<Camera>(ctx, 'camera (note photos)', ['open', 'deletePicture']);
   const cam: Camera = {
@@ -64,7 +64,7 @@ export function camera(ctx: PageContext): Camera {
   return cam;
 }
 
-/** System browser and device identity on iOS; the video notes are added in note-media.ts. */
+/** System browser and device identity on iOS; the video notes are added in note-media/video.ts. */
 export function uexVideo(ctx: PageContext): UexVideo {
   const { engine } = ctx;
   const video: UexVideo = unsupported<UexVideo>(ctx, 'uexVideo',
