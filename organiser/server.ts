@@ -2,12 +2,12 @@
 import { createOrganiser, type OrganiserOptions, type ServiceModule } from './core';
 import { servicesFor } from './services';
 
-async function loadServices(): Promise<ServiceModule[]> {
+function loadServices(): ServiceModule[] {
   // ORGANISER_ONLY=user-store,details starts only those services and what they need (for working on one service).
   const only = process.env.ORGANISER_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
   return servicesFor(only).map((s) => s.module);
 }
 
-export async function startOrganiser(opts: OrganiserOptions = {}) {
-  return createOrganiser(await loadServices(), opts);
+export function startOrganiser(opts: OrganiserOptions = {}) {
+  return createOrganiser(loadServices(), opts);
 }

@@ -114,21 +114,23 @@ export function register(o: Organiser): void {
   const listOf = db.prepare<[string, string, string], OperRow>(
     'SELECT * FROM user_oper WHERE user_id = ? AND content_type = ? AND action_type = ? ORDER BY id DESC');
   const byId = db.prepare<[number], OperRow>('SELECT * FROM user_oper WHERE id = ?');
-  const exhibitor = db.prepare('SELECT id, zh, en, corp_type, phase, booths FROM cat_exhibitor WHERE id = ?');
-  const product = db.prepare('SELECT p.id, p.zh, p.en, p.corp_id, e.corp_type FROM cat_product p JOIN cat_exhibitor e ON e.id = p.corp_id WHERE p.id = ?');
+  const exhibitor = db.prepare<[number], { id: number; zh: string; en: string; corp_type: string; phase: number; booths: string }>(
+    'SELECT id, zh, en, corp_type, phase, booths FROM cat_exhibitor WHERE id = ?');
+  const product = db.prepare<[number], { id: number; zh: string; en: string; corp_id: number; corp_type: string }>(
+    'SELECT p.id, p.zh, p.en, p.corp_id, e.corp_type FROM cat_product p JOIN cat_exhibitor e ON e.id = p.corp_id WHERE p.id = ?');
   const img = (kind: string, id: number) => `${o.origin()}/catalogue/img/${kind}/${id}.svg`;
 
   /** A favourite exhibitor or product as the store lists it, filled from the catalogue. */
   const entry = (r: OperRow, en: boolean) => {
     const base = { ID: String(r.id), BP_ID: r.relation_id, NAME: r.title, CORPID: '', CORPTYPE: '', LOGO: '', PRODUCTIMG: '', STAGE: '', IsSignIn: r.is_sign_in };
     if (r.content_type === '1') {
-      const e = exhibitor.get(Number(r.relation_id)) as any;
+      const e = exhibitor.get(Number(r.relation_id));
       if (!e) return base;
       const booths = (JSON.parse(e.booths) as string[]).join(' ');
       return { ...base, NAME: en ? e.en : e.zh, CORPID: String(e.id), CORPTYPE: e.corp_type, LOGO: img('logo', e.id),
         STAGE: `${en ? `Phase ${e.phase}` : `第${e.phase}期`} ${booths}` };
     }
-    const p = product.get(Number(r.relation_id)) as any;
+    const p = product.get(Number(r.relation_id));
     if (!p) return base;
     return { ...base, NAME: en ? p.en : p.zh, CORPID: String(p.corp_id), CORPTYPE: p.corp_type, PRODUCTIMG: img('product', p.id) };
   };

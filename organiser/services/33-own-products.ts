@@ -158,7 +158,7 @@ export function register(o: Organiser): void {
   // A fair rebuilt from a new fixture version lost the own products' catalogue rows: put them back.
   db.transaction(() => {
     for (const p of db.prepare('SELECT id, corp_id, fields, category FROM own_product').all() as { id: number; corp_id: string; fields: string; category: string }[]) {
-      if (!db.prepare('SELECT 1 FROM cat_product WHERE id = ?').get(p.id)) putCatalogue(p.id, p.corp_id, JSON.parse(p.fields), p.category);
+      if (!db.prepare('SELECT 1 FROM cat_product WHERE id = ?').get(p.id)) putCatalogue(p.id, p.corp_id, JSON.parse(p.fields) as Record<string, string>, p.category);
     }
   })();
   catalogueChanged(o);

@@ -4,7 +4,7 @@
  * own, as `npm start` runs it: each is refused or its connection closed, and the
  * next good request is answered.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -140,7 +140,7 @@ describe('a body nobody reads', () => {
         if (got.includes('{"ok":true}')) { socket.destroy(); resolve(got); }
       });
       socket.on('close', () => resolve(got));
-      socket.on('connect', async () => {
+      socket.on('connect', () => void (async () => {
         socket.write(`POST /catalogue/UpLoadImage/upload?Token=${exhibitorToken}&ipAddress=&Source=3 HTTP/1.1\r\nHost: x\r\n`
           + `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`);
         for (let at = 0; at < body.length; at += 64 * 1024) {
@@ -148,7 +148,7 @@ describe('a body nobody reads', () => {
           await new Promise((r) => setTimeout(r, 30));
         }
         socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
-      });
+      })());
     });
     expect(answer).toContain('"ErrorCode":"1000"');
     expect(answer).toContain('{"ok":true}');
