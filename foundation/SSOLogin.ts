@@ -24,9 +24,10 @@
  */
 import { SSOUrl } from './config';
 import { errorAjax } from './runtime';
+import { jsonRecord } from './json';
 
 /** The sign-on reply record. */
-export interface SsoReply<D = any> {
+export interface SsoReply<D = unknown> {
   Flag: unknown;
   Data: D;
   Message: string;
@@ -66,7 +67,7 @@ export const Util = {
    * service's addresses are requested: a script from anywhere else would run
    * with the page's rights.
    */
-  AjaxJsonpRequest(url: string, data: Record<string, string>, callback: (reply: SsoReply) => void): void {
+  AjaxJsonpRequest<D = unknown>(url: string, data: Record<string, string>, callback: (reply: SsoReply<D>) => void): void {
     Util.ajaxJsonpIndex += 1;
     const name = 'jsonp_callback' + Util.ajaxJsonpIndex;
     if (!url.startsWith(SSOUrl)) {
@@ -86,7 +87,8 @@ export const Util = {
     slots[name] = (reply) => {
       answered = true;
       done();
-      callback(reply);
+      // The reply's fields are read as the caller names them, each checked where it is used.
+      callback(reply as SsoReply<D>);
     };
     script.onload = () => {
       if (answered) return;
@@ -200,10 +202,9 @@ export const SSOLogin = {
       const answer: { UserInfo?: Record<string, unknown>; ZNTToken?: string } = {};
       const data = reply?.Data as Partial<LoginData> | '' | undefined | null;
       if (data && typeof data === 'object') {
-        try {
-          const info = JSON.parse(String(data.UserInfo));
-          if (info && typeof info === 'object' && !Array.isArray(info)) answer.UserInfo = info;
-        } catch { /* no readable user record: the answer stays empty */ }
+        // No readable user record: the answer stays empty.
+        const info = jsonRecord(data.UserInfo);
+        if (info) answer.UserInfo = info;
         if (answer.UserInfo && typeof data.ZNTToken === 'string') answer.ZNTToken = data.ZNTToken;
       }
       callback(reply?.Flag, answer, reply?.Message);
@@ -222,5 +223,8 @@ export const SSOLogin = {
   },
 };
 
+// The two objects' methods use no `this`: they are the same functions taken on their own.
+// eslint-disable-next-line @typescript-eslint/unbound-method
 export const { GetRSAKey, EncryptParems, UserLogin, CheckIsLogin, UserLogout } = SSOLogin;
+// eslint-disable-next-line @typescript-eslint/unbound-method
 export const { AjaxJsonpRequest, base64Encode } = Util;
