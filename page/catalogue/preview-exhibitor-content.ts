@@ -16,7 +16,7 @@ import { WHEEL_COMPONENTS, wheelPicker } from '../../foundation/wheel';
 import { $ } from '../../foundation/dom';
 import { packageCheckHook, setPreJs } from '../../maps/packages';
 import { deviceId } from './catalogue-api';
-import { chooseVisit, fairFirstDay, REMINDER_COMPONENTS, visitWheel } from './reminders';
+import { chooseVisit, fairFirstDay, REMINDER_COMPONENTS, visitWheel } from '../../foundation/reminders';
 import { loadCompany } from './details/company';
 import { collection } from './details/favourite';
 import { corpType, exhibitorId, handedProduct, mark, selectTab, show, view } from './details/keys';

@@ -20,7 +20,7 @@ import { getLang, getName } from '../../foundation/lxh-language';
 import { getStorage, getUserData, setStorage } from '../../foundation/runtime';
 import {
   alarmRequest, fairFirstDay, leadTimeSheet, minusLead, remindExists, REMINDER_COMPONENTS, setAlarm, type LeadTime,
-} from '../catalogue/reminders';
+} from '../../foundation/reminders';
 import '../../foundation/header.css';
 import type { ConferenceItem } from '../../foundation/wire';
 

@@ -23,7 +23,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import {
   alarmRequest, cancelAlarm, fairDays, getList, leadTimeSheet, parseFirstDay, RemindDel, REMINDER_COMPONENTS, reminderList,
   RemindSet, setAlarm, type LeadTime, type ReminderRecord,
-} from '../catalogue/reminders';
+} from '../../foundation/reminders';
 import type { Wheel } from '../../foundation/wheel';
 import { wheelPickerLater } from '../../foundation/wheel-later';
 import { closeToasts, readLocal } from './conference-core';

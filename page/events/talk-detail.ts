@@ -15,7 +15,7 @@ import { startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage, getUserData, uexBack, uexClose } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
-import { noteText, records, setNote, updateContent } from '../catalogue/user-store';
+import { noteText, records, setNote, updateContent } from '../../foundation/user-store';
 import { MediaRows } from './media-rows';
 import '../../foundation/header.css';
 import './notes.css';

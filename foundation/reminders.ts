@@ -6,14 +6,14 @@
  */
 import Actions from 'framework7/components/actions';
 import 'framework7/components/actions/css';
-import '../../foundation/kit-color-classes.css';
-import { native } from '../../bridge';
-import { isIOS } from '../../foundation/config';
-import { dataRequest, parseData, replyOk, type ServiceReply } from '../../foundation/data-service';
-import { getLang, getName } from '../../foundation/lxh-language';
-import { datetoString, getStorage, getUserData } from '../../foundation/mains';
-import { escapeHtml, hideIndicator, showIndicator, toast, ui } from '../../foundation/ui';
-import type { WheelNode } from '../../foundation/wheel';
+import './kit-color-classes.css';
+import { native } from '../bridge';
+import { isIOS } from './config';
+import { dataRequest, parseData, replyOk, type ServiceReply } from './data-service';
+import { getLang, getName } from './lxh-language';
+import { datetoString, getStorage, getUserData } from './mains';
+import { escapeHtml, hideIndicator, showIndicator, toast, ui } from './ui';
+import type { WheelNode } from './wheel';
 
 export const REMINDER_COMPONENTS = [Actions];
 
