@@ -19,7 +19,7 @@ import { tokenAccount } from './10-sso';
 import { fair } from '../fixture/fair';
 import {
   fieldLimit, formFor, IMAGE_FIELDS, isLeafCode, MAX_PHOTOS, saveOp, TEXT_FIELDS, type FormKind,
-} from '../../page/catalogue/product-fields';
+} from '../../foundation/product-fields';
 
 /** Own products get ids from here on (the fixture fair's products lie below). */
 const FIRST_OWN_ID = 9_000_000;

@@ -23,7 +23,7 @@ import { armBack } from '../../foundation/header';
 import './catalogue.css';
 import {
   formFor, isLeafCode, MAX_PHOTOS, saveBiz, saveOp, TEXT_FIELDS, wheelTree, type FormKind,
-} from './product-fields';
+} from '../../foundation/product-fields';
 import { $viewpic, judgeUpload, uploadAddress } from './uploadimg';
 import { WHEEL_COMPONENTS, wheelPicker, type Wheel, type WheelNode } from '../../foundation/wheel';
 import './own-products.css';

@@ -16,7 +16,7 @@ import './catalogue.css';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
 import { icon } from '../../foundation/icons';
-import { collections, deleteRecord, favouriteList, setVisited, type CatalogueThing, type CollectionEntry } from './user-store';
+import { collections, deleteRecord, favouriteList, setVisited, type CatalogueThing, type CollectionEntry } from '../../foundation/user-store';
 import './favourites.css';
 
 useUi(Swipeout);

@@ -10,7 +10,7 @@ import { catalogueOk, catalogueRequest, isCN } from './catalogue-api';
 import { armBack } from '../../foundation/header';
 import './catalogue.css';
 import { $ } from '../../foundation/dom';
-import { labelPhases } from './reminders';
+import { labelPhases } from '../../foundation/fair-calendar';
 import './area.css';
 
 interface Area { CATEGORYNO: string | number; COMMCN: string }

@@ -8,7 +8,7 @@ import { catalogueOk, catalogueRequest } from './catalogue-api';
 import { armBack } from '../../foundation/header';
 import './catalogue.css';
 import { $ } from '../../foundation/dom';
-import { labelPhases } from './reminders';
+import { labelPhases } from '../../foundation/fair-calendar';
 import './area.css';
 
 interface RoomEntry { stage: number | string; room: string }

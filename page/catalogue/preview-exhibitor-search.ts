@@ -18,7 +18,7 @@ import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { catalogueOk, catalogueRequest, isCN } from './catalogue-api';
 import type { ListBiz, ListOp } from '../../foundation/wire';
-import { labels } from './common';
+import { labels } from './row-labels';
 import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
 import { appendRows } from '../../foundation/rows';

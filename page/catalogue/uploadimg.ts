@@ -8,7 +8,7 @@ import { previewUpImgUrl } from '../../foundation/config';
 import { getName } from '../../foundation/lxh-language';
 import { getStorage } from '../../foundation/runtime';
 import { alert, hideIndicator, nativeProgress, showIndicator } from '../../foundation/ui';
-import { UPLOAD_ERRORS } from './product-fields';
+import { UPLOAD_ERRORS } from '../../foundation/product-fields';
 
 /** The upload address: the base, the operation, the sign-on token as `Token`, an empty `ipAddress` and `Source` 3. */
 export function uploadAddress(token = getStorage('ZNTToken') ?? ''): string {

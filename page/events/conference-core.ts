@@ -18,9 +18,9 @@ import { datetoString } from '../../foundation/dates';
 import { icon } from '../../foundation/icons';
 import { getLang, getName } from '../../foundation/lxh-language';
 import { getStorage, getUserData, setStorage } from '../../foundation/runtime';
-import {
-  alarmRequest, fairFirstDay, leadTimeSheet, minusLead, remindExists, REMINDER_COMPONENTS, setAlarm, type LeadTime,
-} from '../catalogue/reminders';
+import { fairFirstDay, readLocal } from '../../foundation/fair-calendar';
+import { alarmRequest, minusLead, remindExists, setAlarm, type LeadTime } from '../../foundation/reminders';
+import { leadTimeSheet, REMINDER_COMPONENTS } from '../../foundation/reminder-sheet';
 import '../../foundation/header.css';
 import type { ConferenceItem } from '../../foundation/wire';
 
@@ -50,20 +50,6 @@ export function closeToasts(): void {
 }
 
 // ------------------------------------------------------------------ times
-
-/**
- * A local date-time text, year-month-day and hour:minute(:second), parted by a
- * blank or "T", with "-" or "/" in the date; undefined when it is no such time.
- */
-export function readLocal(value: string): Date | undefined {
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(value);
-  if (!m) return undefined;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1).map((x) => x ?? undefined) as string[];
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-  const same = date.getFullYear() === +y && date.getMonth() === +mo - 1 && date.getDate() === +d && date.getHours() === +h
-    && date.getMinutes() === +mi;
-  return same ? date : undefined;
-}
 
 /**
  * `getEventDate`: the start of a conference time text "M月D日h:m-…" (no blank in

@@ -12,7 +12,7 @@ import { dataRequest, replyOk } from '../../foundation/data-service';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { records, deleteRecord, recordList, setRecord } from '../catalogue/user-store';
+import { records, deleteRecord, recordList, setRecord } from '../../foundation/user-store';
 import {
   armPopups, asItem, closeToasts, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, type ConferenceItem,
 } from './conference-core';

@@ -11,9 +11,9 @@ import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData, setStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
-import { deleteRecord, recordList, records, type UserOperRecord } from '../catalogue/user-store';
+import { deleteRecord, recordList, records, type UserOperRecord } from '../../foundation/user-store';
 import { armBack } from '../../foundation/header';
-import './events.css';
+import '../../foundation/list-screen.css';
 
 useUi(Swipeout);
 startLanguage();

@@ -14,7 +14,7 @@ import { parseData, replyOk } from '../../foundation/data-service';
 import { getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
-import { records, deleteRecord, recordList, type UserOperRecord } from '../catalogue/user-store';
+import { records, deleteRecord, recordList, type UserOperRecord } from '../../foundation/user-store';
 import {
   armPopups, CONFERENCE_COMPONENTS, openDetail, renderConferenceRows, type ConferenceItem,
 } from './conference-core';

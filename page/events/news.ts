@@ -14,7 +14,7 @@ import { appAnalytics, errorAjax, getStorage, setStorage, uexOpen } from '../../
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
-import { datePart } from './common';
+import { datePart } from './news-date';
 import { appendRows } from '../../foundation/rows';
 import { pagedList, type PagedList } from '../../foundation/paged-list';
 import { armBack } from '../../foundation/header';

@@ -13,7 +13,7 @@ import { appAnalytics, errorAjax, getStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { armBack } from '../../foundation/header';
-import './events.css';
+import '../../foundation/list-screen.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './scene.css';
 

@@ -9,7 +9,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { armBack } from '../../foundation/header';
-import './events.css';
+import '../../foundation/list-screen.css';
 import './scene.css';
 
 startLanguage();

@@ -20,13 +20,14 @@ import { iconMarkup } from '../../foundation/icons';
 import { getLang, getName, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, deleteli, errorAjax, getUserData, uexOpenPreview } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
+import { fairDays, parseFirstDay, readLocal } from '../../foundation/fair-calendar';
 import {
-  alarmRequest, cancelAlarm, fairDays, getList, leadTimeSheet, parseFirstDay, RemindDel, REMINDER_COMPONENTS, reminderList,
-  RemindSet, setAlarm, type LeadTime, type ReminderRecord,
-} from '../catalogue/reminders';
+  alarmRequest, cancelAlarm, RemindDel, reminderList, RemindSet, setAlarm, type LeadTime, type ReminderRecord,
+} from '../../foundation/reminders';
+import { getList, leadTimeSheet, REMINDER_COMPONENTS } from '../../foundation/reminder-sheet';
 import type { Wheel } from '../../foundation/wheel';
 import { wheelPickerLater } from '../../foundation/wheel-later';
-import { closeToasts, readLocal } from './conference-core';
+import { closeToasts } from './conference-core';
 import { armBack } from '../../foundation/header';
 import './conferences.css';
 

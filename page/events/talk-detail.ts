@@ -22,7 +22,7 @@ import { getName, startLanguage } from '../../foundation/lxh-language';
 import { hideIndicator, showIndicator, toast } from '../../foundation/ui';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
-import { noteText, records, setNote, updateContent } from '../catalogue/user-store';
+import { noteText, records, setNote, updateContent } from '../../foundation/user-store';
 import { MediaRows } from './media-rows';
 import '../../foundation/header.css';
 import './notes.css';

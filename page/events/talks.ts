@@ -13,7 +13,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { toast, useUi } from '../../foundation/ui';
 import { appendRows } from '../../foundation/rows';
 import { $, $$ } from '../../foundation/dom';
-import { deleteNote, noteList, noteRelations } from '../catalogue/user-store';
+import { deleteNote, noteList, noteRelations } from '../../foundation/user-store';
 import { armBack } from '../../foundation/header';
 import './notes.css';
 

@@ -2,7 +2,8 @@
 import { startLanguage } from '../../foundation/lxh-language';
 import { pageReady } from '../../foundation/page';
 import { useUi } from '../../foundation/ui';
-import { chooseVisit, fairFirstDay, REMINDER_COMPONENTS, visitWheel } from '../../page/catalogue/reminders';
+import { fairFirstDay } from '../../foundation/fair-calendar';
+import { chooseVisit, REMINDER_COMPONENTS, visitWheel } from '../../foundation/reminder-sheet';
 import { WHEEL_COMPONENTS, wheelPicker, type Wheel } from '../../foundation/wheel';
 
 useUi(...WHEEL_COMPONENTS, ...REMINDER_COMPONENTS);

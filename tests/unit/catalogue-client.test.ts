@@ -22,7 +22,11 @@ async function load(opts: { userAgent?: string; language?: string; user?: Record
   fake = installFakeNative(opts.userAgent ?? ANDROID);
   return {
     api: await import('../../page/catalogue/catalogue-api'),
-    reminders: await import('../../page/catalogue/reminders'),
+    reminders: {
+      ...(await import('../../foundation/fair-calendar')),
+      ...(await import('../../foundation/reminders')),
+      ...(await import('../../foundation/reminder-sheet')),
+    },
   };
 }
 

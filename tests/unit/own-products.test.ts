@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native';
-import { formFor, saveBiz, wheelTree, isLeafCode } from '../../page/catalogue/product-fields';
+import { formFor, saveBiz, wheelTree, isLeafCode } from '../../foundation/product-fields';
 import { pickedPath } from '../../host/plugins/media';
 import { shownAddress } from '../../host/plugins/transfer';
 

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { installFakeNative } from './fake-native';
 
-let collections: typeof import('../../page/catalogue/user-store').collections;
-let records: typeof import('../../page/catalogue/user-store').records;
+let collections: typeof import('../../foundation/user-store').collections;
+let records: typeof import('../../foundation/user-store').records;
 beforeAll(async () => {
   installFakeNative();
-  ({ collections, records } = await import('../../page/catalogue/user-store'));
+  ({ collections, records } = await import('../../foundation/user-store'));
 });
 
 const entry = { ID: '7', BP_ID: '100005', NAME: '宁波灯具有限公司', CORPID: '', CORPTYPE: '1', LOGO: '', PRODUCTIMG: '', STAGE: '', IsSignIn: 0 };

@@ -3,7 +3,7 @@ import { getName } from '../../../foundation/lxh-language';
 import { getUserData } from '../../../foundation/mains';
 import { replyOk } from '../../../foundation/data-service';
 import { hideIndicator, toast } from '../../../foundation/ui';
-import { collections, deleteRecord, favouriteState, setFavourite } from '../user-store';
+import { collections, deleteRecord, favouriteState, setFavourite } from '../../../foundation/user-store';
 import { mark, view } from './keys';
 
 /** The entry takes taps (not while a request runs). */

@@ -6,7 +6,7 @@
 import { getName } from '../../../foundation/lxh-language';
 import { getStorage, getUserData, removeStorage } from '../../../foundation/mains';
 import { $ } from '../../../foundation/dom';
-import type { CatalogueThing } from '../user-store';
+import type { CatalogueThing } from '../../../foundation/user-store';
 
 export const exhibitorId = getStorage('ExhibitorID') ?? '';
 export const corpType = getStorage('CorpType') ?? '';

@@ -15,7 +15,7 @@ import { settings } from '../../foundation/settings';
 import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
 import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearch';
 import { armBack } from '../../foundation/header';
-import './events.css';
+import '../../foundation/list-screen.css';
 import './guide-map.css';
 
 useUi(Tabs);

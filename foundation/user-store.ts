@@ -6,9 +6,9 @@
  * Every request carries the sign-on token (`token`): the store keeps each
  * user's records apart by it, also for the forms that name only a record id.
  */
-import { dataRequest, parseData, type Params, type ServiceReply } from '../../foundation/data-service';
-import { getLang } from '../../foundation/lxh-language';
-import { getStorage } from '../../foundation/mains';
+import { dataRequest, parseData, type Params, type ServiceReply } from './data-service';
+import { getLang } from './lxh-language';
+import { getStorage } from './mains';
 
 /** `ContentType` of the store: what a record is about. */
 const ContentType = { Exhibitor: '1', Product: '2', Conference: '3', News: '4', Note: '5' } as const;

@@ -10,7 +10,7 @@ import { appAnalytics, getStorage, uexOpen } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { armBack } from '../../foundation/header';
-import './events.css';
+import '../../foundation/list-screen.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './guide.css';
 

@@ -1,6 +1,6 @@
-/** Pieces shared by the news, on-site service and traffic screens: their CSS, the news rows' date. */
+/** The news screens' shared pieces: the list-screen CSS and header bar, the rows' date. */
 import '../../foundation/header.css';
-import './events.css';
+import '../../foundation/list-screen.css';
 
 /** The date part of a date and time text: before its first blank (the whole text without one). */
 export function datePart(text: unknown): string {
