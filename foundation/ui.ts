@@ -15,6 +15,7 @@ import './kit-colors.css';
 import { KIT_COLORS, precomputedColors } from './kit-colors';
 import { pageReady } from './page';
 import { escapeHtml } from './escape';
+import { startAccess } from './access';
 
 type Component = import('framework7/types').Framework7Plugin;
 export type UiApp = InstanceType<typeof Framework7>;
@@ -53,6 +54,7 @@ export function ui(): UiApp {
       touch: { tapHold: false },
       initOnDeviceReady: false,
     } as unknown as ConstructorParameters<typeof Framework7>[0]);
+    startAccess(app as unknown as Parameters<typeof startAccess>[0]);
   }
   return app;
 }

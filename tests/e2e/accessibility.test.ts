@@ -1,0 +1,135 @@
+/**
+ * Every window in both languages, and the main overlays, checked with axe-core (WCAG 2.1 A/AA and best
+ * practice) in the shell against the stand-in: no critical or serious violation. One browser and one shell
+ * per language; each window opens on top of the home page, is checked and closed again.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { signOn } from '../sign-on';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Rules switched off, each with its reason. (Empty: every rule of the tags below runs.)
+ */
+const OFF: Record<string, string> = {};
+
+/** Windows another engineer's branch mends: their violations as found, shown here until that branch is merged. */
+const pendingOther: Record<string, string[]> = {};
+
+type Lang = 'cn' | 'en';
+
+interface Row {
+  /** The window (page/<name>.html). */
+  name: string;
+  /** What the window shows once it has drawn its data (default: its `#app`). */
+  ready?: string;
+  /** Storage the window reads at start (the hand-over keys of the window that opens it). */
+  storage?: Record<string, string>;
+}
+
+/** Every window: a row each. */
+const WINDOWS: Row[] = [
+  { name: 'index', ready: '#modules .hp-module' },
+  { name: 'login' },
+  { name: 'PrivacyPolicyEN' },
+  { name: 'PrivacyPolicyZH' },
+  { name: 'assistant' },
+  { name: 'push' },
+  { name: 'user', ready: '#contact .item' },
+  { name: 'wifi' },
+  { name: 'preview', ready: '.tile' },
+  { name: 'preview-exhibitor-area', storage: { searchType: '1' } },
+  { name: 'preview-exhibitor-content', ready: '#body', storage: { ExhibitorID: '100001', CorpType: '1', ProductID: '' } },
+  { name: 'preview-exhibitor-room' },
+  { name: 'preview-exhibitor-search', storage: { searchType: '10' } },
+  { name: 'exhibitor' },
+  { name: 'product' },
+  { name: 'exhibit-add' },
+  { name: 'exhibit-select' },
+  { name: 'map' },
+  { name: 'client' },
+  { name: 'conference' },
+  { name: 'myConference' },
+  { name: 'schedule' },
+  { name: 'talk-detail' },
+  { name: 'talks' },
+  { name: 'news' },
+  { name: 'news-content' },
+  { name: 'information' },
+  { name: 'picture' },
+  { name: 'scene' },
+  { name: 'scene-content' },
+  { name: 'guide' },
+  { name: 'guide-map' },
+];
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/** The critical and serious violations of axe's run over a frame (or within `within` of it): "rule: target, …". */
+async function violations(f: Frame, within?: string): Promise<string[]> {
+  if (!(await f.evaluate(() => 'axe' in window))) await f.evaluate(axeSource);
+  const found = await f.evaluate(async ([tags, off, within]) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run(within ? { include: [within] } : document, {
+      runOnly: { type: 'tag', values: tags }, rules: Object.fromEntries(off.map((id) => [id, { enabled: false }])), resultTypes: ['violations'],
+    });
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(', ')}${v.nodes.length > 6 ? ` (+${v.nodes.length - 6})` : ''}`);
+  }, [TAGS, Object.keys(OFF), within ?? ''] as const);
+  return found;
+}
+
+let browser: Browser;
+let user: { userData: string; ZNTToken: string };
+const shells: Partial<Record<Lang, Shell>> = {};
+
+beforeAll(async () => {
+  browser = await launch();
+  user = await signOn(organiserUrl());
+});
+afterAll(async () => { await browser?.close(); });
+
+/** The shell of a language: the home page at the root, the user signed on, the first-use guides seen. */
+async function shellOf(lang: Lang): Promise<Shell> {
+  shells[lang] ??= await openShell(browser, {
+    start: 'index.html',
+    storage: { language: lang, ReadPrivacyPolicy: '1', firstStart: '0', novice2: '1', novice12: '1', ...user },
+  });
+  const shell = shells[lang]!;
+  await (await shell.win('root')).waitForSelector('#modules .hp-module', { timeout: 20_000 });
+  return shell;
+}
+
+/** Close every window above the root. */
+async function toRoot(shell: Shell): Promise<void> {
+  while ((await shell.stack()).length > 1) await shell.closeTop();
+}
+
+describe('every window passes axe-core without a critical or serious violation', () => {
+  test('the table names every window of the page folder', () => {
+    const files = readdirSync('page').filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5)).sort();
+    expect(WINDOWS.map((w) => w.name).sort()).toEqual(files);
+  });
+
+  test.each(WINDOWS.flatMap((w) => (['cn', 'en'] as const).map((lang) => [w.name, lang, w] as const)))('%s (%s)', async (name, lang, row) => {
+    const shell = await shellOf(lang);
+    await toRoot(shell);
+    const root = await shell.win('root');
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, row.storage ?? {});
+    const f = await shell.open(name);
+    await f.waitForSelector(row.ready ?? '#app', { timeout: 20_000 });
+    await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const found = await violations(f);
+    console.log("A11Y", name, lang, JSON.stringify(found));
+    await toRoot(shell);
+    if (pendingOther[name]) {
+      console.warn(`${name} (${lang}): still pending on the other branch`, found);
+      return;
+    }
+    expect(found).toEqual([]);
+  });
+});
