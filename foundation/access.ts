@@ -35,6 +35,7 @@ const LABELS: Record<string, readonly [string, string]> = {
   walking: ['步行', 'Walking'],
   close: ['关闭', 'Close'],
   share: ['分享', 'Share'],
+  visited: ['已参观', 'Visited'],
 };
 
 /** Tappable elements that are not buttons by their tag: links without an address, the kit's dialog and sheet buttons. */

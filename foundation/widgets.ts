@@ -60,6 +60,8 @@ export function deleteli(withChange?: boolean | Tap, onDelete?: Tap, onChange?: 
     };
     if (change) button('swipe-change', getName(119, '修改'), onChange);
     button('swipe-delete', getName(118, '删除'), onDelete);
+    // A keyboard or screen reader reaches the buttons without a swipe: the row opens while one has focus.
+    actions.addEventListener('focusin', () => { if (!row.classList.contains('swipeout-opened')) app.swipeout?.open(row, 'right'); });
     row.classList.add('swipeout');
     row.append(content, actions);
   });
@@ -174,6 +176,9 @@ export function share(trigger: Element | string, url: string, title: string, con
   const right = make('span', 'share-arrow share-right');
   left.innerHTML = iconMarkup('chevron-left');
   right.innerHTML = iconMarkup('chevron-right');
+  // The arrows only show that the row scrolls on (taps go through them).
+  left.setAttribute('aria-hidden', 'true');
+  right.setAttribute('aria-hidden', 'true');
   const cancel = make('div', 'share-cancel', getName(25, '取消'));
   strip.append(left, row, right);
   sheet.append(strip, cancel);

@@ -35,8 +35,9 @@ interface Row {
 const WINDOWS: Row[] = [
   { name: 'index', ready: '#modules .hp-module' },
   { name: 'login' },
-  { name: 'PrivacyPolicyEN' },
-  { name: 'PrivacyPolicyZH' },
+  // The consent pages show themselves only until the consent is given.
+  { name: 'PrivacyPolicyEN', ready: '.policy', storage: { ReadPrivacyPolicy: '' } },
+  { name: 'PrivacyPolicyZH', ready: '.policy', storage: { ReadPrivacyPolicy: '' } },
   { name: 'assistant' },
   { name: 'push' },
   { name: 'user', ready: '#contact .item' },
@@ -71,6 +72,10 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /** The critical and serious violations of axe's run over a frame (or within `within` of it): "rule: target, …". */
 async function violations(f: Frame, within?: string): Promise<string[]> {
+  // Colours are judged as they stand: after the transitions running now (an overlay fading in) have ended.
+  await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await f.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
   if (!(await f.evaluate(() => 'axe' in window))) await f.evaluate(axeSource);
   const found = await f.evaluate(async ([tags, off, within]) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
@@ -119,13 +124,18 @@ describe('every window passes axe-core without a critical or serious violation',
     const shell = await shellOf(lang);
     await toRoot(shell);
     const root = await shell.win('root');
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, row.storage ?? {});
+    // The row's storage stands while its window opens, then the keys are as before.
+    const before = await root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
+      const old = localStorage.getItem(k);
+      localStorage.setItem(k, v);
+      return [k, old];
+    })), row.storage ?? {});
     const f = await shell.open(name);
     await f.waitForSelector(row.ready ?? '#app', { timeout: 20_000 });
-    await f.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const found = await violations(f);
     console.log("A11Y", name, lang, JSON.stringify(found));
     await toRoot(shell);
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
     if (pendingOther[name]) {
       console.warn(`${name} (${lang}): still pending on the other branch`, found);
       return;
