@@ -61,24 +61,27 @@ export function reachControls(root: ParentNode): void {
     if (!a.hasAttribute('tabindex')) a.tabIndex = 0;
   }
   for (const el of all('[aria-label]')) {
-    const key = el.dataset.label ?? el.getAttribute('aria-label')!;
-    if (!(key in LABELS)) continue;
-    el.dataset.label = key;
-    const name = label(key);
-    if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
+    const key = el.getAttribute('aria-label')!;
+    if (key in LABELS) el.setAttribute('aria-label', label(key));
   }
   for (const col of all('.picker-column')) reachWheelColumn(col);
 }
 
-/** A wheel column: a list box of options, the chosen one selected. */
+/**
+ * A wheel column: its scroller is a list box of options, the chosen one selected. The scroller takes the
+ * focus, so the arrow keys turn it (the column snaps to an item as it does for a swipe).
+ */
 function reachWheelColumn(col: HTMLElement): void {
-  col.setAttribute('role', 'listbox');
+  const items = col.querySelector<HTMLElement>(':scope > .picker-items');
+  if (!items) return;
+  items.setAttribute('role', 'listbox');
+  if (!items.hasAttribute('tabindex')) items.tabIndex = 0;
   const sheet = col.closest('.picker');
   const index = [...(col.parentElement?.querySelectorAll(':scope > .picker-column') ?? [])].indexOf(col);
   const head = sheet?.querySelectorAll('.wheel-head > div')[index]?.textContent;
   const title = sheet?.querySelector('.wheel-title')?.textContent ?? '';
-  col.setAttribute('aria-label', head || title);
-  for (const item of col.querySelectorAll<HTMLElement>('.picker-item')) {
+  items.setAttribute('aria-label', head || title);
+  for (const item of items.querySelectorAll<HTMLElement>('.picker-item')) {
     item.setAttribute('role', 'option');
     item.setAttribute('aria-selected', String(item.classList.contains('picker-item-selected')));
   }
@@ -111,19 +114,34 @@ function overlayName(el: HTMLElement): string {
 }
 
 const standing = new Map<HTMLElement, { opener: Element | null; inerted: HTMLElement[] }>();
+/** The elements made inert here, with the number of standing overlays that want them so (one sheet may open as another closes). */
+const inertFor = new Map<HTMLElement, number>();
 
 /** Make what lies beside the overlay (and beside each of its ancestors) inert; give the elements made so. */
 function inertAround(el: HTMLElement): HTMLElement[] {
   const made: HTMLElement[] = [];
   for (let node: HTMLElement | null = el; node && node !== document.body; node = node.parentElement) {
     for (const sib of node.parentElement?.children ?? []) {
-      if (sib === node || !(sib instanceof HTMLElement) || sib.inert || /backdrop|^SCRIPT$/.test(sib.className + ' ' + sib.tagName)) continue;
-      if (sib.matches('.modal-in, .panel-in, .toast')) continue;
+      if (sib === node || !(sib instanceof HTMLElement) || /backdrop|^SCRIPT$/.test(sib.className + ' ' + sib.tagName)) continue;
+      // What the page itself made inert stays its own; toasts stay readable.
+      if (sib.inert && !inertFor.has(sib) || sib.classList.contains('toast')) continue;
       sib.inert = true;
+      inertFor.set(sib, (inertFor.get(sib) ?? 0) + 1);
       made.push(sib);
     }
   }
   return made;
+}
+
+function releaseInert(els: HTMLElement[]): void {
+  for (const sib of els) {
+    const n = (inertFor.get(sib) ?? 1) - 1;
+    if (n > 0) inertFor.set(sib, n);
+    else {
+      inertFor.delete(sib);
+      sib.inert = false;
+    }
+  }
 }
 
 function opened(el: HTMLElement | undefined): void {
@@ -146,8 +164,11 @@ function closed(el: HTMLElement | undefined): void {
   const was = el && standing.get(el);
   if (!el || !was) return;
   standing.delete(el);
-  for (const sib of was.inerted) sib.inert = false;
-  if (was.opener instanceof HTMLElement && was.opener.isConnected) was.opener.focus({ preventScroll: true });
+  releaseInert(was.inerted);
+  // The focus goes back to the opener unless it has moved on (into a sheet that opened as this one closed).
+  const focus = document.activeElement;
+  const lost = !focus || focus === document.body || el.contains(focus);
+  if (lost && was.opener instanceof HTMLElement && was.opener.isConnected) was.opener.focus({ preventScroll: true });
 }
 
 /** Announce a toast: a polite live region with its text. */

@@ -22,6 +22,7 @@ import 'framework7/components/panel/css';
 import '../../foundation/header.css';
 import '../../foundation/touch.css';
 import './index.css';
+import { label } from '../../foundation/access';
 
 interface MenuEntry { linkurl?: string; IsNeedLogin?: string | number; IsNews?: string | number; ico?: string; name?: string; Code?: string }
 
@@ -58,6 +59,8 @@ function showUnread(text: string): void {
     b.textContent = text;
     b.hidden = text === '';
   });
+  // The menu button's name carries the number its badge shows.
+  $('menu-button').setAttribute('aria-label', text === '' ? label('menu') : `${label('menu')} ${text}`);
 }
 
 // ------------------------------------------------------------------ side menu

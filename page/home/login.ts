@@ -126,6 +126,7 @@ pageReady(() => {
   // The tip links are small words in the text: each takes taps 44 px around it.
   tips.querySelectorAll('a').forEach((a) => a.classList.add('touch44'));
   let opener: HTMLElement | null = null;
+  const behind = [...document.querySelectorAll<HTMLElement>('#app > :not(#card-popup)')];
   tips.addEventListener('click', (e) => {
     const link = (e.target as Element).closest('a');
     if (!link) return;
@@ -134,12 +135,12 @@ pageReady(() => {
     opener = link;
     popup.setAttribute('aria-label', link.textContent ?? '');
     popup.hidden = false;
-    document.querySelector<HTMLElement>('.login-main')!.inert = true;
+    for (const el of behind) el.inert = true;
     popup.focus();
   });
   const close = () => {
     popup.hidden = true;
-    document.querySelector<HTMLElement>('.login-main')!.inert = false;
+    for (const el of behind) el.inert = false;
     opener?.focus();
   };
   popup.addEventListener('click', close);

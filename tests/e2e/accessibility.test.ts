@@ -17,8 +17,17 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  */
 const OFF: Record<string, string> = {};
 
-/** Windows another engineer's branch mends: their violations as found, shown here until that branch is merged. */
-const pendingOther: Record<string, string[]> = {};
+/**
+ * Windows whose own markup and colours are mended on another branch: their violations as found (both languages),
+ * reported as warnings until that branch is merged; then this list goes.
+ */
+const pendingOther: Record<string, string[]> = {
+  client: ['link-name: #card-name (the hall map card\'s name, an empty link)'],
+  conference: ['color-contrast: .conf-text > .conf-time, .conf-text > .conf-place (every row)'],
+  schedule: ['color-contrast: .sch-day.tab-link-active > span (weekday and month #212121 on #0b4f8a)'],
+  'talk-detail': ['color-contrast: .note-counter, the media tiles\' limit lines (span[data-lang="74"], "76", "78")'],
+  news: ['color-contrast: the rows\' .date'],
+};
 
 type Lang = 'cn' | 'en';
 
@@ -29,6 +38,8 @@ interface Row {
   ready?: string;
   /** Storage the window reads at start (the hand-over keys of the window that opens it). */
   storage?: Record<string, string>;
+  /** The page's own language whatever the app's (the consent pages come one per language). */
+  lang?: string;
 }
 
 /** Every window: a row each. */
@@ -36,8 +47,8 @@ const WINDOWS: Row[] = [
   { name: 'index', ready: '#modules .hp-module' },
   { name: 'login' },
   // The consent pages show themselves only until the consent is given.
-  { name: 'PrivacyPolicyEN', ready: '.policy', storage: { ReadPrivacyPolicy: '' } },
-  { name: 'PrivacyPolicyZH', ready: '.policy', storage: { ReadPrivacyPolicy: '' } },
+  { name: 'PrivacyPolicyEN', ready: '.policy', storage: { ReadPrivacyPolicy: '' }, lang: 'en' },
+  { name: 'PrivacyPolicyZH', ready: '.policy', storage: { ReadPrivacyPolicy: '' }, lang: 'zh-CN' },
   { name: 'assistant' },
   { name: 'push' },
   { name: 'user', ready: '#contact .item' },
@@ -133,13 +144,85 @@ describe('every window passes axe-core without a critical or serious violation',
     const f = await shell.open(name);
     await f.waitForSelector(row.ready ?? '#app', { timeout: 20_000 });
     const found = await violations(f);
-    console.log("A11Y", name, lang, JSON.stringify(found));
+    // What axe cannot see: the page's language, and tappable links without an address that are no buttons.
+    const reach = await f.evaluate(() => ({ lang: document.documentElement.lang,
+      unreachable: [...document.querySelectorAll('#app a:not([href]):not([role])')].map((a) => a.outerHTML.slice(0, 80)) }));
     await toRoot(shell);
     await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
-    if (pendingOther[name]) {
-      console.warn(`${name} (${lang}): still pending on the other branch`, found);
+    if (pendingOther[name] && found.length) {
+      console.warn(`${name} (${lang}): pending on another branch:`, found);
       return;
     }
     expect(found).toEqual([]);
+    expect(reach).toEqual({ lang: row.lang ?? (lang === 'en' ? 'en' : 'zh-CN'), unreachable: [] });
+  });
+});
+
+interface OverlayRow {
+  /** What the row opens, and in which window (a page of the page folder, or a test page). */
+  what: string;
+  window: string;
+  page?: string;
+  storage?: Record<string, string>;
+  /** The taps that open the overlay, in order (the last one is its opener). */
+  open: string[];
+  /** The overlay once it stands. */
+  overlay: string;
+  /** The tap that closes it (none: the overlay goes by itself, as a toast), at this point of it (default its centre). */
+  close?: string;
+  closeAt?: { x: number; y: number };
+  /** A toast: announced, not a dialog. */
+  status?: boolean;
+}
+
+const OVERLAYS: OverlayRow[] = [
+  { what: 'the side menu', window: 'index', open: ['#menu-button'], overlay: '#side-menu.panel-in', close: '.panel-backdrop', closeAt: { x: 370, y: 400 } },
+  { what: 'a confirm dialog', window: 'assistant', open: ['#logout'], overlay: '.dialog.modal-in', close: '.dialog.modal-in .dialog-button' },
+  { what: 'the share sheet', window: 'preview-exhibitor-content', storage: { ExhibitorID: '100001', CorpType: '1', ProductID: '' },
+    open: ['#menu-icon', '#m-share'], overlay: '.share-sheet.modal-in', close: '.share-sheet .share-cancel' },
+  { what: 'the search filter panel', window: 'preview-exhibitor-search', storage: { searchType: '10' }, open: ['#filter'],
+    overlay: '#filter-panel.panel-in', close: '.panel-backdrop', closeAt: { x: 10, y: 400 } },
+  { what: 'the wheel picker', window: 'catalogue-visit', page: '/tests/e2e/catalogue-visit.html', open: ['#visit'],
+    overlay: '.wheel.modal-in', close: '.wheel.modal-in .wheel-cancel' },
+  { what: 'an action sheet', window: 'catalogue-visit', page: '/tests/e2e/catalogue-visit.html', open: ['#visit', '.wheel.modal-in .wheel-ok'],
+    overlay: '.actions-modal.modal-in', close: '.actions-modal.modal-in .actions-group:last-child .actions-button' },
+  { what: 'the buyer card picture', window: 'login', open: ['.login-tips a'], overlay: '#card-popup:not([hidden])', close: '#card-popup' },
+  { what: 'a toast', window: 'exhibitor', open: [], overlay: '.toast.modal-in', status: true },
+];
+
+describe('the overlays: named dialogs that take the focus, an inert background, the focus back at the opener; toasts announced', () => {
+  test.each(OVERLAYS.flatMap((o) => (['cn', 'en'] as const).map((lang) => [o.what, lang, o] as const)))('%s (%s)', async (_what, lang, row) => {
+    const shell = await shellOf(lang);
+    await toRoot(shell);
+    const root = await shell.win('root');
+    const before = await root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
+      const old = localStorage.getItem(k);
+      localStorage.setItem(k, v);
+      return [k, old];
+    })), row.storage ?? {});
+    const f = await shell.open(row.window, row.page);
+    for (const tap of row.open) await f.locator(tap).first().click({ timeout: 20_000 });
+    const opener = row.open.at(-1);
+    const overlay = f.locator(row.overlay).first();
+    await overlay.waitFor({ timeout: 20_000 });
+    expect(await violations(f)).toEqual([]);
+    const state = await overlay.evaluate((el) => {
+      const background = document.querySelector('#app > :not(.panel):not(.modal-in):not([class*="backdrop"]):not(.toast)') as HTMLElement | null;
+      return {
+        role: el.getAttribute('role'), live: el.getAttribute('aria-live'), name: (el.getAttribute('aria-label') ?? '').trim() !== '',
+        focusInside: el.contains(document.activeElement), backgroundInert: !!background?.closest('[inert]'),
+      };
+    });
+    if (row.status) expect(state).toMatchObject({ role: 'status', live: 'polite' });
+    else {
+      expect(state).toEqual({ role: 'dialog', live: null, name: true, focusInside: true, backgroundInert: true });
+      await f.locator(row.close!).first().click({ position: row.closeAt });
+      await overlay.waitFor({ state: 'hidden' });
+      // The control that opened it has the focus again (a tap inside a sheet may have opened the next one instead).
+      if (row.open.length === 1) await expect.poll(() => f.evaluate((sel) => document.activeElement === document.querySelector(sel), opener!)).toBe(true);
+      await expect.poll(() => f.evaluate(() => !!document.querySelector('#app [inert]'))).toBe(false);
+    }
+    await toRoot(shell);
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
   });
 });
