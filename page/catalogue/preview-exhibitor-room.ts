@@ -6,7 +6,6 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { parseData } from '../../foundation/data-service';
 import { catalogueOk, catalogueRequest } from './catalogue-api';
 import { armBack } from '../../foundation/header';
-import '../../foundation/touch.css';
 import './catalogue.css';
 import { $ } from '../../foundation/dom';
 import { labelPhases } from './reminders';

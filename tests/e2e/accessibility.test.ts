@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { launch, openShell, organiserUrl, touchArea, type Shell } from './harness';
 import { signOn } from '../sign-on';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -224,5 +224,114 @@ describe('the overlays: named dialogs that take the focus, an inert background, 
     }
     await toRoot(shell);
     await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
+  });
+});
+
+interface TouchRow {
+  window: string;
+  selector: string;
+  lang: Lang;
+  storage?: Record<string, string>;
+  /** Focus that brings the control up first. */
+  focus?: string;
+  /** Only above and below: a neighbour stands within 22 px beside it (the home search button beside the microphone, whose area lies on top). */
+  vertical?: boolean;
+}
+
+const favourite = { ID: '1', BP_ID: '100001', NAME: '公司1', CORPID: '100001', CORPTYPE: '1', LOGO: '', PRODUCTIMG: '', STAGE: '第1期 1.1A1', IsSignIn: 0 };
+
+/** The small controls of the home and catalogue windows. */
+const TOUCH: TouchRow[] = [
+  { window: 'index', selector: '#content-search .search-button', lang: 'cn', vertical: true },
+  { window: 'index', selector: '.hp-more', lang: 'cn' },
+  { window: 'index', selector: '.hp-label', lang: 'en' },
+  { window: 'login', selector: '.login-tips a', lang: 'cn' },
+  { window: 'preview', selector: '#search-options label', lang: 'cn', focus: '#keyword' },
+  { window: 'preview', selector: '#search-form .search-button', lang: 'en' },
+  { window: 'preview-exhibitor-search', selector: '#search-form .search-button', lang: 'cn', storage: { searchType: '10' } },
+  { window: 'preview-exhibitor-content', selector: '#corp-prompt .pd-login', lang: 'cn',
+    storage: { ExhibitorID: '100001', CorpType: '1', ProductID: '', userData: '', ZNTToken: '' } },
+  // The contact lines stand 29 px apart: a link's area reaches up to the next line's link (its last one all round).
+  { window: 'user', selector: '#contact tr:last-child a', lang: 'cn' },
+  { window: 'assistant', selector: '#logout', lang: 'en' },
+  { window: 'wifi', selector: '#start-button', lang: 'en' },
+  { window: 'exhibitor', selector: '#favourites .tick', lang: 'cn' },
+];
+
+describe('small controls of the home and catalogue windows take taps 44 px around them, their drawing unchanged', () => {
+  test.each(TOUCH.map((t) => [t.window, t.selector, t.lang, t] as const))('%s %s (%s)', async (_w, selector, lang, row) => {
+    const shell = await shellOf(lang);
+    await toRoot(shell);
+    const root = await shell.win('root');
+    const before = await root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
+      const old = localStorage.getItem(k);
+      localStorage.setItem(k, v);
+      return [k, old];
+    })), row.storage ?? {});
+    // The favourite lists show a stored favourite.
+    const favourites = (r: import('playwright-core').Route) => r.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ Flag: '1', Data: { Count: 1, Collections: [favourite] }, Message: '', Code: '' }) });
+    await shell.context.route('**/ServiceInterface/UserOperInfoList?**', favourites);
+    const f = await shell.open(row.window);
+    if (row.focus) await f.locator(row.focus).focus();
+    await f.locator(selector).first().waitFor({ timeout: 20_000 });
+    const drawn = await f.$eval(selector, (el) => el.getBoundingClientRect().height);
+    await f.locator(selector).first().scrollIntoViewIfNeeded();
+    if (row.vertical) {
+      // Taps 22 px above and below its centre line reach it.
+      await expect.poll(() => f.$eval(selector, (el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2, y = r.top + r.height / 2;
+        return [-21, 21].every((dy) => { const hit = document.elementFromPoint(x, y + dy); return !!hit && (hit === el || el.contains(hit)); });
+      }), { timeout: 10_000 }).toBe(true);
+    } else await expect.poll(async () => (await touchArea(f, selector)).reached, { timeout: 10_000 }).toBe(true);
+    expect((await touchArea(f, selector)).size[1]).toBe(Math.round(drawn));
+    await shell.context.unroute('**/ServiceInterface/UserOperInfoList?**', favourites);
+    await toRoot(shell);
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
+  });
+});
+
+describe('small layout faults of the home windows', () => {
+  test('the notices title stands in the middle of the header', async () => {
+    const shell = await shellOf('cn');
+    await toRoot(shell);
+    const f = await shell.open('push');
+    const [title, width] = await f.$eval('header.bar h1', (h) => {
+      const r = document.createRange();
+      r.selectNodeContents(h);
+      const t = r.getBoundingClientRect();
+      return [t.left + t.width / 2, innerWidth];
+    });
+    expect(Math.abs(title - width / 2)).toBeLessThanOrEqual(1);
+    await toRoot(shell);
+  });
+
+  test.each(['cn', 'en'] as const)('the contact page (%s): every line inside the screen', async (lang) => {
+    const shell = await shellOf(lang);
+    await toRoot(shell);
+    const f = await shell.open('user');
+    await f.waitForSelector('#contact .item, #contact > *');
+    const out = await f.evaluate(() => [...document.querySelectorAll('#contact *')].filter((e) => e.getBoundingClientRect().right > innerWidth + 0.5)
+      .map((e) => e.textContent!.slice(0, 40)));
+    expect(out).toEqual([]);
+    await toRoot(shell);
+  });
+
+  test('the buyer-card picture of the login tips: every text inside its card', async () => {
+    const shell = await shellOf('cn');
+    await toRoot(shell);
+    const f = await shell.open('login');
+    const outside = await f.evaluate(async () => {
+      const svg = new DOMParser().parseFromString(await (await fetch('./home/img/buyer-card.svg')).text(), 'image/svg+xml').documentElement;
+      const shown = document.body.appendChild(document.importNode(svg, true)) as unknown as SVGSVGElement;
+      const cards = [...shown.querySelectorAll('rect[rx]')].map((r) => (r as SVGRectElement).getBBox());
+      const texts = [...shown.querySelectorAll('text')].map((t) => ({ text: t.textContent, box: (t as SVGTextElement).getBBox() }));
+      shown.remove();
+      return texts.filter(({ box }) => !cards.some((c) => box.x >= c.x && box.x + box.width <= c.x + c.width && box.y >= c.y && box.y + box.height <= c.y + c.height))
+        .map((t) => t.text);
+    });
+    expect(outside).toEqual([]);
+    await toRoot(shell);
   });
 });
