@@ -122,7 +122,7 @@ function inertAround(el: HTMLElement): HTMLElement[] {
   const made: HTMLElement[] = [];
   for (let node: HTMLElement | null = el; node && node !== document.body; node = node.parentElement) {
     for (const sib of node.parentElement?.children ?? []) {
-      if (sib === node || !(sib instanceof HTMLElement) || /backdrop|^SCRIPT$/.test(sib.className + ' ' + sib.tagName)) continue;
+      if (sib === node || !(sib instanceof HTMLElement) || sib.tagName === 'SCRIPT' || /backdrop/.test(sib.className)) continue;
       // What the page itself made inert stays its own; toasts stay readable.
       if (sib.inert && !inertFor.has(sib) || sib.classList.contains('toast')) continue;
       sib.inert = true;
@@ -187,9 +187,10 @@ export function startAccess(kit: KitEvents): void {
   }).observe(document.body, { childList: true, subtree: true });
   document.addEventListener('keydown', keyTaps);
   kit.on('modalOpen', (o) => (o.type === 'toast' ? announced(overlayElement(o)) : opened(overlayElement(o))));
-  kit.on('modalClosed', (o) => closed(overlayElement(o)));
+  // The page behind is given back as the overlay starts to close (its closing animation may be held up).
+  kit.on('modalClose', (o) => closed(overlayElement(o)));
   // The wheel's chosen option follows its turning.
   kit.on('pickerChange', (o) => { const el = overlayElement(o); if (el) reachControls(el); });
   kit.on('panelOpen', (o) => opened(overlayElement(o)));
-  kit.on('panelClosed', (o) => closed(overlayElement(o)));
+  kit.on('panelClose', (o) => closed(overlayElement(o)));
 }

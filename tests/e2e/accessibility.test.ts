@@ -275,7 +275,6 @@ describe('small controls of the home and catalogue windows take taps 44 px aroun
     const f = await shell.open(row.window);
     if (row.focus) await f.locator(row.focus).focus();
     await f.locator(selector).first().waitFor({ timeout: 20_000 });
-    const drawn = await f.$eval(selector, (el) => el.getBoundingClientRect().height);
     await f.locator(selector).first().scrollIntoViewIfNeeded();
     if (row.vertical) {
       // Taps 22 px above and below its centre line reach it.
@@ -285,7 +284,15 @@ describe('small controls of the home and catalogue windows take taps 44 px aroun
         return [-21, 21].every((dy) => { const hit = document.elementFromPoint(x, y + dy); return !!hit && (hit === el || el.contains(hit)); });
       }), { timeout: 10_000 }).toBe(true);
     } else await expect.poll(async () => (await touchArea(f, selector)).reached, { timeout: 10_000 }).toBe(true);
-    expect((await touchArea(f, selector)).size[1]).toBe(Math.round(drawn));
+    // The touch area draws nothing: the control measures the same without it.
+    expect(await f.$eval(selector, (el) => {
+      const size = () => { const r = el.getBoundingClientRect(); return [r.width, r.height]; };
+      const withArea = size();
+      el.classList.remove('touch44');
+      const without = size();
+      el.classList.add('touch44');
+      return withArea.join() === without.join();
+    })).toBe(true);
     await shell.context.unroute('**/ServiceInterface/UserOperInfoList?**', favourites);
     await toRoot(shell);
     await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
