@@ -51,6 +51,9 @@ export function deleteli(withChange?: boolean | Tap, onDelete?: Tap, onChange?: 
     const actions = make('div', 'swipeout-actions-right');
     const button = (cls: string, text: string, action: Tap | undefined) => {
       const b = make('a', `swipe-button ${cls}`, text);
+      // Read out with the row it acts on ("删除 <row text>"): every row has one.
+      const what = (content.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+      if (what) b.setAttribute('aria-label', `${text} ${what}`);
       b.addEventListener('click', (e) => {
         e.preventDefault();
         action?.(e);
