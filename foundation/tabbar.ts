@@ -3,7 +3,7 @@
  * puts `<nav class="tabbar" data-active="<its window>"></nav>` in its markup
  * and calls `tabBar(...)`; the tabs are drawn from that one attribute.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import './tabbar.css';
 import { icon, type IconName } from './icons';
 import { getName } from './lxh-language';
@@ -44,8 +44,12 @@ export function tabBar(o: TabBarOptions = {}): HTMLElement | null {
   render(html`${TABS.map(([name, ic, id, zh]) => {
     const whole = reacts(name) && !o.iconOnly?.includes(name);
     const iconOnly = reacts(name) && !whole;
-    return html`<a class="tab ${name === active ? 'active' : ''}" data-tab=${name} @click=${whole ? tap(name) : null}>
-      <i @click=${iconOnly ? tap(name) : null}>${icon(ic, 22)}</i><span>${getName(id, zh, true)}</span></a>`;
+    const text = getName(id, zh, true);
+    // The reacting part is the button (the whole tab, or its icon named by the tab's text).
+    return html`<a class="tab ${name === active ? 'active' : ''}" data-tab=${name} @click=${whole ? tap(name) : null}
+      role=${whole ? 'button' : 'presentation'} tabindex=${whole ? '0' : '-1'} aria-current=${name === active ? 'page' : 'false'}>
+      <i @click=${iconOnly ? tap(name) : null} role=${iconOnly ? 'button' : 'presentation'} tabindex=${iconOnly ? '0' : '-1'}
+        aria-label=${iconOnly ? text : nothing}>${icon(ic, 22)}</i><span>${text}</span></a>`;
   })}`, nav);
   return nav;
 }

@@ -16,6 +16,7 @@ import './toast.css';
 import { KIT_COLORS, precomputedColors } from './kit-colors';
 import { pageReady } from './page';
 import { escapeHtml } from './escape';
+import { startAccess } from './access';
 
 type Component = import('framework7/types').Framework7Plugin;
 export type UiApp = InstanceType<typeof Framework7>;
@@ -54,6 +55,7 @@ export function ui(): UiApp {
       touch: { tapHold: false },
       initOnDeviceReady: false,
     } as unknown as ConstructorParameters<typeof Framework7>[0]);
+    startAccess(app as unknown as Parameters<typeof startAccess>[0]);
   }
   return app;
 }

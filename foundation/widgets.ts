@@ -51,6 +51,9 @@ export function deleteli(withChange?: boolean | Tap, onDelete?: Tap, onChange?: 
     const actions = make('div', 'swipeout-actions-right');
     const button = (cls: string, text: string, action: Tap | undefined) => {
       const b = make('a', `swipe-button ${cls}`, text);
+      // Read out with the row it acts on ("删除 <row text>"): every row has one.
+      const what = (content.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+      if (what) b.setAttribute('aria-label', `${text} ${what}`);
       b.addEventListener('click', (e) => {
         e.preventDefault();
         action?.(e);
@@ -60,6 +63,8 @@ export function deleteli(withChange?: boolean | Tap, onDelete?: Tap, onChange?: 
     };
     if (change) button('swipe-change', getName(119, '修改'), onChange);
     button('swipe-delete', getName(118, '删除'), onDelete);
+    // A keyboard or screen reader reaches the buttons without a swipe: the row opens while one has focus.
+    actions.addEventListener('focusin', () => { if (!row.classList.contains('swipeout-opened')) app.swipeout?.open(row, 'right'); });
     row.classList.add('swipeout');
     row.append(content, actions);
   });
@@ -174,6 +179,9 @@ export function share(trigger: Element | string, url: string, title: string, con
   const right = make('span', 'share-arrow share-right');
   left.innerHTML = iconMarkup('chevron-left');
   right.innerHTML = iconMarkup('chevron-right');
+  // The arrows only show that the row scrolls on (taps go through them).
+  left.setAttribute('aria-hidden', 'true');
+  right.setAttribute('aria-hidden', 'true');
   const cancel = make('div', 'share-cancel', getName(25, '取消'));
   strip.append(left, row, right);
   sheet.append(strip, cancel);

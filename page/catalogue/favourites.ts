@@ -17,6 +17,7 @@ import { $ } from '../../foundation/dom';
 import { picture } from '../../foundation/picture';
 import { icon } from '../../foundation/icons';
 import { collections, deleteRecord, favouriteList, setVisited, type CatalogueThing, type CollectionEntry } from '../../foundation/user-store';
+import '../../foundation/touch.css';
 import './favourites.css';
 
 useUi(Swipeout);
@@ -40,9 +41,10 @@ function exhibitorRow(e: CollectionEntry, userId: string) {
     toast(ticked ? getName(81, '取消签到') : getName(80, '签到成功'), 1000);
     ticked = !ticked;
     el.classList.toggle('ticked', ticked);
+    el.setAttribute('aria-pressed', String(ticked));
   };
   return html`<li data-record=${String(e.ID)}><div class="fav-row exhibitor">
-    <a class=${`tick${ticked ? ' ticked' : ''}`} @click=${tick}>${icon('check', 16)}</a>
+    <a class=${`tick touch44${ticked ? ' ticked' : ''}`} @click=${tick} aria-label="visited" aria-pressed=${String(ticked)}>${icon('check', 16)}</a>
     <div class="open" @click=${opener(() => uexOpenPreview(String(e.BP_ID), String(e.CORPTYPE ?? ''), ''))}>
       ${picture(e.LOGO)}<div><div class="name">${e.NAME}</div><div class="sub">${e.STAGE ?? ''}</div></div></div></div></li>`;
 }

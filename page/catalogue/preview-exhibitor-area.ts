@@ -39,7 +39,7 @@ async function $showArea(code: string, phase: number): Promise<void> {
   if (!catalogueOk(r)) return;
   const subs = Array.isArray(r.ReturnData) ? r.ReturnData : [];
   setStorage('CategoryNo', subs.map((s) => String(s.CategoryNo)).join('&'));
-  render(html`${subs.map((s, i) => html`<li class="area-row" data-code=${s.CategoryNo} @click=${() => openfile(i, phase)}>${s.CommName}</li>`)}`, $('subs'));
+  render(html`${subs.map((s, i) => html`<li class="area-row" data-code=${s.CategoryNo} @click=${() => openfile(i, phase)}><span role="button" tabindex="0">${s.CommName}</span></li>`)}`, $('subs'));
   hideIndicator();
 }
 
@@ -49,7 +49,7 @@ async function loadAreas(): Promise<void> {
   ['ExhibitionCategoriesOne', 'ExhibitionCategoriesTwo', 'ExhibitionCategoriesThree'].forEach((key, i) => {
     const areas = r.ReturnData?.[key];
     render(html`${(Array.isArray(areas) ? areas : []).map((a) => html`<li class="area-row" data-code=${String(a.CATEGORYNO)}
-      @click=${() => void $showArea(String(a.CATEGORYNO), i + 1)}>${a.COMMCN}</li>`)}`, $(`areas-${i + 1}`));
+      @click=${() => void $showArea(String(a.CATEGORYNO), i + 1)}><span role="button" tabindex="0">${a.COMMCN}</span></li>`)}`, $(`areas-${i + 1}`));
   });
   hideIndicator();
 }

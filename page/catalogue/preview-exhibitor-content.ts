@@ -80,10 +80,16 @@ pageReady(() => {
   deviceId();
   showIndicator();
   tap('back', back);
-  tap('menu-icon', () => show($('menu'), $('menu').hidden));
-  $('content').addEventListener('click', () => show($('menu'), false));
+  // The menu button tells whether its menu stands open; an opened menu takes the focus to its first entry.
+  const menu = (on: boolean) => {
+    show($('menu'), on);
+    $('menu-icon').setAttribute('aria-expanded', String(on));
+    if (on) $('menu').querySelector<HTMLElement>('a')?.focus({ preventScroll: true });
+  };
+  tap('menu-icon', () => menu($('menu').hidden));
+  $('content').addEventListener('click', () => menu(false));
   // An entry's own action (sheet, wheel, login, note) takes over: the menu folds away behind it.
-  $('menu').addEventListener('click', () => setTimeout(() => show($('menu'), false), 0));
+  $('menu').addEventListener('click', () => setTimeout(() => menu(false), 0));
   tap('m-favourite', () => void collection());
   document.querySelectorAll<HTMLElement>('.pd-tab').forEach((t) => t.addEventListener('click', (e) => {
     e.preventDefault();

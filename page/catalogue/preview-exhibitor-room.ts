@@ -71,7 +71,7 @@ async function loadRooms(): Promise<void> {
     const table = document.getElementById(`halls-${stage}`);
     if (!table) continue;
     const halls = String(entry.room ?? '').split(',').filter((h) => h !== '');
-    render(html`${pairs(halls).map((row) => html`<tr>${row.map((h) => html`<td data-hall=${h} @click=${() => openHall(h, stage)}>${h}</td>`)}</tr>`)}`, table);
+    render(html`${pairs(halls).map((row) => html`<tr>${row.map((h) => html`<td data-hall=${h} @click=${() => openHall(h, stage)}><span role="button" tabindex="0">${h}</span></td>`)}</tr>`)}`, table);
   }
 }
 

@@ -73,13 +73,13 @@ function boothShown(booths: Booth[], highlighted: string): Booth | undefined {
 
 function corpRow(r: CorpRow): TemplateResult {
   const booth = boothShown(Array.isArray(r.boothInfo) ? r.boothInfo : [], state.highlighted);
-  return html`<li><div class="cat-row" data-id=${r.ID} @click=${() => uexOpenPreview(String(r.ID), String(r.CorpType ?? ''), '')}>
+  return html`<li><div class="cat-row" role="button" tabindex="0" data-id=${r.ID} @click=${() => uexOpenPreview(String(r.ID), String(r.CorpType ?? ''), '')}>
     ${picture(r.LogoPath)}<div class="text"><div class="name">${r.Name}${labels(r.IsBrand, r.IsNew)}</div>
     ${booth ? html`<div class="sub booth">${booth.CategoryName}<br>${booth.Booth}</div>` : ''}</div></div></li>`;
 }
 
 function productRow(r: ProductRow): TemplateResult {
-  return html`<li><div class="cat-row" data-id=${r.ID} @click=${() => uexOpenPreview(String(r.CorpID), String(r.CorpType ?? ''), String(r.ID))}>
+  return html`<li><div class="cat-row" role="button" tabindex="0" data-id=${r.ID} @click=${() => uexOpenPreview(String(r.CorpID), String(r.CorpType ?? ''), String(r.ID))}>
     ${picture(r.ImgUrl)}<div class="text"><div class="name">${r.Name}${labels(r.IsBrightSpot, r.IsNew)}</div>
     <div class="sub">${r.CorpName}</div></div></div></li>`;
 }
@@ -93,7 +93,7 @@ function fillPanel(data: ListData | null, ok: boolean): void {
   // Only an entry of this reply is highlighted: a code it does not list highlights nothing (no earlier name stays).
   state.highlighted = hit ? String(hit.Name ?? '') : '';
   render(html`${cats.map((c) => html`<li class=${c.CategoryNo === current ? 'active' : ''} data-code=${c.CategoryNo}
-      @click=${() => { state.biz.CategoryNo = String(c.CategoryNo); restart(); }}>${c.Name}(${c.Count})</li>`)}`, $('cats'));
+      @click=${() => { state.biz.CategoryNo = String(c.CategoryNo); restart(); }}><span role="button" tabindex="0">${c.Name}(${c.Count})</span></li>`)}`, $('cats'));
   if (ok && data && data.StageOneCount != null && data.StageTwoCount != null && data.StageThreeCount != null) {
     const counts = [data.StageOneCount, data.StageTwoCount, data.StageThreeCount];
     document.querySelectorAll<HTMLElement>('.phase-count').forEach((el, i) => (el.textContent = `(${counts[i]})`));

@@ -13,6 +13,7 @@ import { scanAnswer } from './scan';
 import { tabBar } from '../../foundation/tabbar';
 import { openAddress, openWindow } from './targets';
 import { armBack } from '../../foundation/header';
+import '../../foundation/touch.css';
 import './bar.css';
 import './assistant.css';
 import { $ } from '../../foundation/dom';

@@ -22,6 +22,7 @@ import 'framework7/components/panel/css';
 import '../../foundation/header.css';
 import '../../foundation/touch.css';
 import './index.css';
+import { label } from '../../foundation/access';
 
 interface MenuEntry { linkurl?: string; IsNeedLogin?: string | number; IsNews?: string | number; ico?: string; name?: string; Code?: string }
 
@@ -58,6 +59,8 @@ function showUnread(text: string): void {
     b.textContent = text;
     b.hidden = text === '';
   });
+  // The menu button's name carries the number its badge shows.
+  $('menu-button').setAttribute('aria-label', text === '' ? label('menu') : `${label('menu')} ${text}`);
 }
 
 // ------------------------------------------------------------------ side menu
@@ -67,7 +70,7 @@ let menuEntries: MenuEntry[] = [];
 
 function drawMenu(): void {
   render(html`${menuEntries.map((e) => html`<li class="side-entry" @click=${() => tapEntry(e)}>
-      <img src=${e.ico ?? ''} alt=""><span>${e.name ?? ''}</span>
+      <img src=${e.ico ?? ''} alt=""><span role="button" tabindex="0">${e.name ?? ''}</span>
       ${e.Code === 'push' ? html`<span class="badge cdn-badge" hidden></span>` : ''}</li>`)}${extraEntries}`,
   $('side-list'));
   showUnread(unread);
@@ -103,7 +106,7 @@ async function loadMenu(): Promise<void> {
   menuEntries = Array.isArray(reply.Data) ? reply.Data : [];
   if (!isIOS) {
     extraEntries.push(html`<li class="update" @click=${() => { setMenuOpen(false); $updata(0); }}>
-      <span class="update-icon">${icon('refresh', 18)}</span><span>${getName(104, '更新版本')}</span></li>`);
+      <span class="update-icon">${icon('refresh', 18)}</span><span role="button" tabindex="0">${getName(104, '更新版本')}</span></li>`);
   }
   drawMenu();
   askVersion();

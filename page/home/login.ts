@@ -1,6 +1,7 @@
 // The login window: logs on to the sign-on service, stores the user record and
 // the token, tells the other windows, opens a pending organiser page, closes.
 import '../../foundation/header.css';
+import '../../foundation/touch.css';
 import './login.css';
 import { appAnalytics, getStorage, openBrowser, setStorage, uexBack } from '../../foundation/mains';
 import { isIOS, isOrganiserAddress, isWebAddress, SSOUrl, webSiteUrl } from '../../foundation/config';
@@ -123,12 +124,29 @@ pageReady(() => {
     uexBack();
   });
   const popup = $('card-popup');
-  document.querySelector('.login-tips')!.addEventListener('click', (e) => {
-    if (!(e.target as Element).closest('a')) return;
+  const tips = document.querySelector<HTMLElement>('.login-tips')!;
+  // The tip links are small words in the text: each takes taps 44 px around it.
+  tips.querySelectorAll('a').forEach((a) => a.classList.add('touch44'));
+  let opener: HTMLElement | null = null;
+  const behind = [...document.querySelectorAll<HTMLElement>('#app > :not(#card-popup)')];
+  tips.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest('a');
+    if (!link) return;
     e.preventDefault();
+    // The card picture stands over the page as a dialog named by the tapped term; the page behind is inert.
+    opener = link;
+    popup.setAttribute('aria-label', link.textContent ?? '');
     popup.hidden = false;
+    for (const el of behind) el.inert = true;
+    popup.focus();
   });
-  popup.addEventListener('click', () => (popup.hidden = true));
+  const close = () => {
+    popup.hidden = true;
+    for (const el of behind) el.inert = false;
+    opener?.focus();
+  };
+  popup.addEventListener('click', close);
+  popup.addEventListener('keydown', (e) => (e.key === 'Escape' || e.key === 'Enter' || e.key === ' ') && close());
 });
 
 nativeReady(() => appAnalytics());

@@ -70,10 +70,14 @@ function tappable(t: { link: string; login: string; news: string }, body: Templa
 function heading(m: HomeModule, withLink: boolean) {
   if (!withLink) return html`<div class="hp-head"><span class="hp-title">${s(m.ModuleName)}</span></div>`;
   const t = target(m.LinkUrl, '', '0');
-  return html`<div class="hp-head">${tappable(t, s(m.ModuleName), 'hp-title')}${tappable(t, s(m.LinkTitle), 'hp-more')}</div>`;
+  return html`<div class="hp-head">${tappable(t, s(m.ModuleName), 'hp-title touch44')}${tappable(t, s(m.LinkTitle), 'hp-more touch44')}</div>`;
 }
 
 const itemTarget = (it: ModuleItem) => target(it.LinkUrl, it.IsNeedLogin, it.IsNews);
+
+/** The name of a picture that opens something: the item's own text, else its first label, else the module's name and its place. */
+const pictureName = (m: HomeModule, it: ModuleItem, i: number, count: number) =>
+  s(it.ModularContent) || s(it.ExtTitle1) || `${s(m.ModuleName)} ${i + 1}/${count}`;
 
 /** The lxhtime texts in the sanitizer profile (the only server markup of the modules). */
 async function cleanItems(m: HomeModule, items: ModuleItem[] | NewsItem[]): Promise<ModuleItem[] | NewsItem[]> {
@@ -89,8 +93,8 @@ export function moduleTemplate(m: HomeModule, items: ModuleItem[] | NewsItem[], 
   switch (m.ModuleType) {
     case 'banner': {
       const list = items as ModuleItem[];
-      return html`<div class="hp-banner"><div class="hp-slides">${list.map((it) =>
-        tappable(itemTarget(it), html`<img src=${s(it.ImgUrl)} alt="">`, 'hp-slide'))}</div>
+      return html`<div class="hp-banner"><div class="hp-slides">${list.map((it, i) =>
+        tappable(itemTarget(it), html`<img src=${s(it.ImgUrl)} alt=${pictureName(m, it, i, list.length)}>`, 'hp-slide'))}</div>
         <div class="hp-dots">${list.map((_, i) => html`<span class=${i === 0 ? 'on' : ''}></span>`)}</div></div>`;
     }
     case 'commonly':
@@ -104,29 +108,29 @@ export function moduleTemplate(m: HomeModule, items: ModuleItem[] | NewsItem[], 
     }
     case 'preview':
       return html`<div class="hp-block hp-preview">${heading(m, true)}
-        ${tappable(target(m.LinkUrl, '', '0'), html`<img src=${s(m.ImgUrl)} alt="">`, 'hp-picture')}</div>`;
+        ${tappable(target(m.LinkUrl, '', '0'), html`<img src=${s(m.ImgUrl)} alt=${s(m.ModuleName)}>`, 'hp-picture')}</div>`;
     case 'NewsCenter':
       return html`<div class="hp-block hp-news">${heading(m, true)}${(items as NewsItem[]).slice(0, 3).map((n) =>
         tappable(target(n.NewsId, '', '1'), html`<b>${s(n.Title)}</b>
           <span class="hp-text ${lang === 'cn' ? 'indent' : ''}">${plainText(n.Content)}</span>
           <span class="hp-date">${datePart(n.LastEditDate)}</span>`, 'hp-row'))}</div>`;
     case 'Hotspots':
-      return html`<div class="hp-block hp-hot">${heading(m, false)}<div class="hp-hot-list">${(items as ModuleItem[]).map((it) => {
+      return html`<div class="hp-block hp-hot">${heading(m, false)}<div class="hp-hot-list">${(items as ModuleItem[]).map((it, i, all) => {
         const news = it.IsNews;
         const labels = [
-          it.ExtTitle1 ? tappable(target(it.ExtLink1, it.IsNeedLogin1, news), s(it.ExtTitle1), 'hp-label') : nothing,
-          it.ExtTitle2 ? tappable(target(it.ExtLink2, it.IsNeedLogin2, news), s(it.ExtTitle2), 'hp-label') : nothing,
+          it.ExtTitle1 ? tappable(target(it.ExtLink1, it.IsNeedLogin1, news), s(it.ExtTitle1), 'hp-label touch44') : nothing,
+          it.ExtTitle2 ? tappable(target(it.ExtLink2, it.IsNeedLogin2, news), s(it.ExtTitle2), 'hp-label touch44') : nothing,
         ];
         const none = !it.ExtTitle1 && !it.ExtTitle2;
-        return html`<div class="hp-hot-item">${tappable(itemTarget(it), html`<img src=${s(it.ImgUrl)} alt="">`, 'hp-picture')}
-          <div class="hp-labels">${none ? tappable(itemTarget(it), s(it.ModularContent), 'hp-label') : labels}</div></div>`;
+        return html`<div class="hp-hot-item">${tappable(itemTarget(it), html`<img src=${s(it.ImgUrl)} alt=${pictureName(m, it, i, all.length)}>`, 'hp-picture')}
+          <div class="hp-labels">${none ? tappable(itemTarget(it), s(it.ModularContent), 'hp-label touch44') : labels}</div></div>`;
       })}</div></div>`;
     case 'share': {
       const list = items as ModuleItem[];
       const arrows = list.length > 6;
-      return html`<div class="hp-share">${arrows ? html`<span class="hp-arrow left off">${icon('chevron-left')}</span>` : nothing}
-        <div class="hp-share-row">${list.map((it) => tappable(target(it.LinkUrl, '', '0'), html`<img src=${s(it.ImgUrl)} alt="">`, 'hp-share-icon'))}</div>
-        ${arrows ? html`<span class="hp-arrow right">${icon('chevron-right')}</span>` : nothing}</div>`;
+      return html`<div class="hp-share">${arrows ? html`<span class="hp-arrow left off" aria-hidden="true">${icon('chevron-left')}</span>` : nothing}
+        <div class="hp-share-row">${list.map((it, i) => tappable(target(it.LinkUrl, '', '0'), html`<img src=${s(it.ImgUrl)} alt=${pictureName(m, it, i, list.length)}>`, 'hp-share-icon'))}</div>
+        ${arrows ? html`<span class="hp-arrow right" aria-hidden="true">${icon('chevron-right')}</span>` : nothing}</div>`;
     }
     default:
       return undefined;

@@ -25,7 +25,7 @@ const list = () => $('notices');
 function row(n: StoredNotice, index: number): HTMLLIElement {
   const li = document.createElement('li');
   li.dataset.index = String(index);
-  render(html`<div class="notice"><span class="dot" ?hidden=${n.read !== 0}></span><b class="title">${n.title ?? ''}</b>
+  render(html`<div class="notice" role="button" tabindex="0"><span class="dot" ?hidden=${n.read !== 0}></span><b class="title">${n.title ?? ''}</b>
     <p class="text">${n.text ?? '\u00a0'}</p></div>`, li);
   return li;
 }

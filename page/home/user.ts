@@ -8,6 +8,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { hideIndicator, showIndicator } from '../../foundation/ui';
 import { openAddress } from './targets';
 import { armBack } from '../../foundation/header';
+import '../../foundation/touch.css';
 import './bar.css';
 import './user.css';
 
@@ -44,6 +45,8 @@ async function fillContact(area: HTMLElement, markup: unknown): Promise<void> {
     link.textContent = number;
     value.replaceChildren(link);
   });
+  // The links are words of the text: each takes taps 44 px around it.
+  area.querySelectorAll('a').forEach((a) => a.classList.add('touch44'));
 }
 
 pageReady(async () => {

@@ -13,6 +13,7 @@ import { alert, hideIndicator, showIndicator, ui } from '../../foundation/ui';
 import { scanAnswer } from './scan';
 import { tabBar } from '../../foundation/tabbar';
 import { armBack } from '../../foundation/header';
+import '../../foundation/touch.css';
 import './bar.css';
 import './wifi.css';
 import { $ } from '../../foundation/dom';
