@@ -43,6 +43,9 @@ export interface ShellOptions {
   beforeStart?: (context: BrowserContext) => Promise<void> | void;
   /** The app's address (default: appUrl()). */
   appUrl?: string;
+  /** Install the browser's clock (`context.clock`) before any page runs, so the test moves the app's timers
+   *  itself (`shell.context.clock.fastForward` / `runFor`); it runs on with real time until then. */
+  clock?: boolean;
 }
 
 export interface Shell {
@@ -92,6 +95,7 @@ interface EngineView {
 
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+  if (opts.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const q = new URLSearchParams({ platform: opts.platform ?? 'android' });
@@ -120,18 +124,34 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
     async win(name) {
       await page.waitForSelector(`iframe[name="${name}"]`, { state: 'attached' });
       // The frame takes its name only when its first page commits (later when a service worker starts
-      // first), and a page that reloads at once detaches the frame first seen: look again until it loads.
-      for (let i = 0; ; i++) {
+      // first), and a page that reloads at once detaches the frame first seen: look again at every change
+      // of the page's frames until it loads.
+      const until = Date.now() + 20_000;
+      for (;;) {
+        let stop = () => {};
+        const changed = new Promise<void>((done) => {
+          const timer = setTimeout(done, Math.max(0, until - Date.now()));
+          stop = () => {
+            clearTimeout(timer);
+            for (const event of ['frameattached', 'framenavigated', 'framedetached'] as const) page.off(event, stop);
+            done();
+          };
+          for (const event of ['frameattached', 'framenavigated', 'framedetached'] as const) page.on(event, stop);
+        });
         const f = page.frame({ name });
-        if (f) {
-          try {
-            await f.waitForLoadState('load');
-            return f;
-          } catch (e) {
-            if (i >= 400) throw e;
-          }
-        } else if (i >= 400) throw new Error(`no window ${name}`);
-        await page.waitForTimeout(50);
+        try {
+          if (f) {
+            try {
+              await f.waitForLoadState('load');
+              return f;
+            } catch (e) {
+              if (Date.now() >= until) throw e;
+            }
+          } else if (Date.now() >= until) throw new Error(`no window ${name}`);
+          await changed;
+        } finally {
+          stop();
+        }
       }
     },
     stack: () => onEngine((e) => e.windows.map((w) => w.name)),
