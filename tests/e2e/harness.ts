@@ -133,10 +133,10 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
           const timer = setTimeout(done, Math.max(0, until - Date.now()));
           stop = () => {
             clearTimeout(timer);
-            for (const event of ['frameattached', 'framenavigated', 'framedetached'] as const) page.off(event, stop);
+            page.off('frameattached', stop).off('framenavigated', stop).off('framedetached', stop);
             done();
           };
-          for (const event of ['frameattached', 'framenavigated', 'framedetached'] as const) page.on(event, stop);
+          page.on('frameattached', stop).on('framenavigated', stop).on('framedetached', stop);
         });
         const f = page.frame({ name });
         try {
