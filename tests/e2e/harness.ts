@@ -204,3 +204,8 @@ export const touchArea = (f: Frame, selector: string) => f.$eval(selector, (el) 
   const reach = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
   return { size: [Math.round(r.width), Math.round(r.height)], reached: [[-21, -21], [21, -21], [-21, 21], [21, 21]].every(([dx, dy]) => reach(cx + dx, cy + dy)) };
 });
+
+/** Until no CSS transition runs in the frame (the kit's panels and swipe rows at rest). Checked in animation
+ *  frames, after the browser has sent the transitions' end events. */
+export const transitionsDone = (f: Frame) => f.waitForFunction(() =>
+  !document.getAnimations().some((a) => a instanceof CSSTransition && (a.pending || a.playState === 'running')), undefined, { polling: 'raf' });
