@@ -66,6 +66,8 @@ export interface Shell {
   /** Call a native callback of a window's page (`native[service][slot](...args)`), as the engine would; or a
    *  native method, as the page would. */
   callback(window: string, service: string, slot: string, ...args: unknown[]): Promise<void>;
+  /** Until a window's page has set a native callback (`native[service][slot]`), e.g. in its native-ready hook. */
+  callbackSet(window: string, service: string, slot: string): Promise<void>;
   /** Close the top window, as a page closing itself does (no back-key report). */
   closeTop(): Promise<void>;
   /** The keys whose presses a window's page asked to have reported (0: the back key). */
@@ -167,6 +169,12 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
       if (!win) throw new Error(`no window ${w}`);
       win.native[s][c](...a);
     }, [w, service, slot, args] as const),
+    async callbackSet(w, service, slot) {
+      await page.waitForFunction(([w, s, c]) => {
+        const win = (window as unknown as { shell: EngineView }).shell.windows.find((x) => x.name === w);
+        return typeof win?.native?.[s]?.[c] === 'function';
+      }, [w, service, slot] as const);
+    },
     offline: () => onEngine((e) => { e.online = false; }),
     closeTop: () => onEngine((engine) => {
       const top = engine.top();
