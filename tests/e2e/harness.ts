@@ -43,8 +43,8 @@ export interface ShellOptions {
   beforeStart?: (context: BrowserContext) => Promise<void> | void;
   /** The app's address (default: appUrl()). */
   appUrl?: string;
-  /** Install the browser's clock (`context.clock`) before any page runs, so the test moves the app's timers
-   *  itself (`shell.context.clock.fastForward` / `runFor`); it runs on with real time until then. */
+  /** Install the browser's clock (`context.clock`) before any page runs, so that the test can move the app's
+   *  timers on itself (`shell.context.clock.fastForward` / `runFor`); between those moves time flows as usual. */
   clock?: boolean;
 }
 
