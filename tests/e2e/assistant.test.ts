@@ -106,7 +106,7 @@ describe('"My" page', () => {
   test('scanner: a typed address opens in the browser; an unreadable answer shows the format toast', async () => {
     const { shell, f } = await my({});
     await f.waitForFunction(() => document.readyState === 'complete');
-    await f.waitForTimeout(200);
+    await shell.callbackSet('assistant', 'scanner', 'cbOpen');
     await f.click('#scan');
     await shell.page.waitForSelector('#ask[open]');
     await shell.page.fill('#ask-a', 'https://example.org/stand/1');
@@ -117,8 +117,8 @@ describe('"My" page', () => {
     await callback(shell, 'assistant', 'scanner', 'cbOpen', 1, 0, '');
     await expect.poll(() => f.$$eval('.toast-text', (e) => e.map((x) => x.textContent))).toContain('扫描失败');
     // A code that is no web address is not opened.
+    // The page handles the answer within the callback: had it opened the code, it would be listed already.
     await callback(shell, 'assistant', 'scanner', 'cbOpen', 0, 0, '{"code":"javascript:alert(1)"}');
-    await f.waitForTimeout(200);
     expect(await opened(shell)).toEqual(['https://example.org/stand/1']);
     await shell.close();
   });

@@ -101,8 +101,8 @@ describe('visit reminders', () => {
     const alarm = shell.page.locator(`.shell-alarms li[data-alarm="${id}"]`);
     await poll(() => alarm.count()).toBe(1);
     expect(await alarm.textContent()).toContain('4/23/2027, 8:50:00 AM');
-    // Set for next April, the alarm does not ring now.
-    await shell.page.waitForTimeout(500);
+    // Set for next April, the alarm does not ring now: past the shell's next check of its alarms (each second).
+    await shell.context.clock.fastForward(1000);
     expect(await alarm.textContent()).not.toContain('(rang)');
     expect(await shell.page.locator(`.shell-alarm[data-alarm="${id}"]`).count()).toBe(0);
     await alarm.locator('button', { hasText: 'Cancel' }).dispatchEvent('click');

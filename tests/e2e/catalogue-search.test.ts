@@ -263,9 +263,11 @@ describe('catalogue search results', () => {
     await shell.win('root');
     await shell.context.route('**/catalogue/?*interfaceEnum=IsPreview*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, ReturnData: { IsPreview: '0' }, ErrorMSG: '' }) }));
+    // The gate closes once the page has the whole answer.
+    const gate = shell.page.waitForResponse((r) => r.url().includes('interfaceEnum=IsPreview'));
     await shell.open('preview');
     const home = await shell.win('preview');
-    await home.waitForTimeout(500);
+    await (await gate).finished();
     await home.locator('.tile[data-win="preview-exhibitor-room"]').click();
     await poll(() => home.locator('.toast-text').first().textContent()).toBe('数据稍后公布');
     expect(await shell.stack()).toEqual(['root', 'preview']);

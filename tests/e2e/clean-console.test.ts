@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { launch, openShell } from './harness';
 import { openWin } from './home-helpers';
 
@@ -10,9 +10,15 @@ afterAll(async () => { await browser?.close(); });
 describe('a window\'s console is clean in normal use', () => {
   test('start, home and the windows a new user opens first: no errors, no failed or missing requests', async () => {
     const problems: string[] = [];
+    const loading = new Set<Request>();
     const shell = await openShell(browser, {
       storage: { ReadPrivacyPolicy: '1' },
+      clock: true,
       beforeStart: (context) => {
+        context.on('request', (r) => loading.add(r));
+        context.on('requestfinished', (r) => loading.delete(r)).on('requestfailed', (r) => loading.delete(r));
+        // The page views' pings go out with keepalive: the browser reports their answer, never their end.
+        context.on('response', (r) => { if (new URL(r.url()).pathname.startsWith('/collect/')) loading.delete(r.request()); });
         context.on('console', (m) => { if (m.type() === 'error') problems.push(`console: ${m.text()}`); });
         context.on('weberror', (e) => problems.push(`page error: ${e.error().message}`));
         context.on('requestfailed', (r) => {
@@ -25,7 +31,9 @@ describe('a window\'s console is clean in normal use', () => {
     const home = await shell.win('root');
     await home.waitForSelector('#app');
     for (const name of ['user', 'preview', 'map', 'wifi', 'login']) await openWin(shell, name);
-    await shell.page.waitForTimeout(3000);
+    // The pages' timers of the next 3 s run at once; then every request they and the loads started ends.
+    await shell.context.clock.fastForward(3000);
+    await expect.poll(() => loading.size).toBe(0);
     expect(problems).toEqual([]);
     // A browser asks for the site's icon (the shell names one; a page opened alone asks for /favicon.ico).
     const icons = await shell.page.evaluate(async () => {

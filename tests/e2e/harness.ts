@@ -43,6 +43,9 @@ export interface ShellOptions {
   beforeStart?: (context: BrowserContext) => Promise<void> | void;
   /** The app's address (default: appUrl()). */
   appUrl?: string;
+  /** Install the browser's clock (`context.clock`) before any page runs, so that the test can move the app's
+   *  timers on itself (`shell.context.clock.fastForward` / `runFor`); between those moves time flows as usual. */
+  clock?: boolean;
 }
 
 export interface Shell {
@@ -63,6 +66,8 @@ export interface Shell {
   /** Call a native callback of a window's page (`native[service][slot](...args)`), as the engine would; or a
    *  native method, as the page would. */
   callback(window: string, service: string, slot: string, ...args: unknown[]): Promise<void>;
+  /** Until a window's page has set a native callback (`native[service][slot]`), e.g. in its native-ready hook. */
+  callbackSet(window: string, service: string, slot: string): Promise<void>;
   /** Close the top window, as a page closing itself does (no back-key report). */
   closeTop(): Promise<void>;
   /** The keys whose presses a window's page asked to have reported (0: the back key). */
@@ -92,6 +97,7 @@ interface EngineView {
 
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+  if (opts.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const q = new URLSearchParams({ platform: opts.platform ?? 'android' });
@@ -120,18 +126,34 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
     async win(name) {
       await page.waitForSelector(`iframe[name="${name}"]`, { state: 'attached' });
       // The frame takes its name only when its first page commits (later when a service worker starts
-      // first), and a page that reloads at once detaches the frame first seen: look again until it loads.
-      for (let i = 0; ; i++) {
+      // first), and a page that reloads at once detaches the frame first seen: look again at every change
+      // of the page's frames until it loads.
+      const until = Date.now() + 20_000;
+      for (;;) {
+        let stop = () => {};
+        const changed = new Promise<void>((done) => {
+          const timer = setTimeout(done, Math.max(0, until - Date.now()));
+          stop = () => {
+            clearTimeout(timer);
+            page.off('frameattached', stop).off('framenavigated', stop).off('framedetached', stop);
+            done();
+          };
+          page.on('frameattached', stop).on('framenavigated', stop).on('framedetached', stop);
+        });
         const f = page.frame({ name });
-        if (f) {
-          try {
-            await f.waitForLoadState('load');
-            return f;
-          } catch (e) {
-            if (i >= 400) throw e;
-          }
-        } else if (i >= 400) throw new Error(`no window ${name}`);
-        await page.waitForTimeout(50);
+        try {
+          if (f) {
+            try {
+              await f.waitForLoadState('load');
+              return f;
+            } catch (e) {
+              if (Date.now() >= until) throw e;
+            }
+          } else if (Date.now() >= until) throw new Error(`no window ${name}`);
+          await changed;
+        } finally {
+          stop();
+        }
       }
     },
     stack: () => onEngine((e) => e.windows.map((w) => w.name)),
@@ -147,6 +169,12 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
       if (!win) throw new Error(`no window ${w}`);
       win.native[s][c](...a);
     }, [w, service, slot, args] as const),
+    async callbackSet(w, service, slot) {
+      await page.waitForFunction(([w, s, c]) => {
+        const win = (window as unknown as { shell: EngineView }).shell.windows.find((x) => x.name === w);
+        return typeof win?.native?.[s]?.[c] === 'function';
+      }, [w, service, slot] as const);
+    },
     offline: () => onEngine((e) => { e.online = false; }),
     closeTop: () => onEngine((engine) => {
       const top = engine.top();
@@ -184,3 +212,8 @@ export const touchArea = (f: Frame, selector: string) => f.$eval(selector, (el) 
   const reach = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
   return { size: [Math.round(r.width), Math.round(r.height)], reached: [[-21, -21], [21, -21], [-21, 21], [21, 21]].every(([dx, dy]) => reach(cx + dx, cy + dy)) };
 });
+
+/** Until no CSS transition runs in the frame (the kit's panels and swipe rows at rest). Checked in animation
+ *  frames, after the browser has sent the transitions' end events. */
+export const transitionsDone = (f: Frame) => f.waitForFunction(() =>
+  !document.getAnimations().some((a) => a instanceof CSSTransition && (a.pending || a.playState === 'running')), undefined, { polling: 'raf' });

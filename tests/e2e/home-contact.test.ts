@@ -36,13 +36,18 @@ describe('contact page', () => {
     await shell.context.route('**/ServiceInterface/ContactContent?**', (r) => fulfil(r, content));
     let f = await openWin(shell, 'user');
     await f.waitForSelector('#contact a', { state: 'attached' });
+    // Every picture of the page has loaded or failed (an error handler would have run); a tap's own
+    // handler runs within the click.
+    await f.waitForFunction(() => [...document.images].every((i) => i.complete));
     await f.click('#contact a:last-child');
-    await f.waitForTimeout(300);
     expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
     content = [];
+    const answered = shell.page.waitForEvent('requestfinished', (r) => r.url().includes('/ServiceInterface/ContactContent?'));
     await reload(f);
     f = await shell.win('user');
-    await f.waitForTimeout(500);
+    // The empty answer in, then one more task of the page: it has drawn it.
+    await answered;
+    await f.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     expect(await f.$eval('#contact', (e) => e.innerHTML)).toBe('');
     await shell.close();
   });

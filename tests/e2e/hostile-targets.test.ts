@@ -17,6 +17,8 @@ const HOSTILE = [
 
 /** What must hold after every hostile target: no window, no browser, nothing ran, no foreign request. */
 async function nothingHappened(shell: Shell, stack: string[], foreign: string[]): Promise<void> {
+  // What must not happen (a script address running, a request leaving) has no event of its own and no
+  // timer of the app's behind it: a short wait lets it show.
   await shell.page.waitForTimeout(300);
   expect(await shell.stack()).toEqual(stack);
   expect(await opened(shell)).toEqual([]);
@@ -100,7 +102,7 @@ describe('hostile window names through each source', () => {
     const foreign = watchForeign(shell);
     const f = await openWin(shell, 'assistant');
     await f.waitForFunction(() => document.readyState === 'complete');
-    await f.waitForTimeout(200);
+    await shell.callbackSet('assistant', 'scanner', 'cbOpen');
     for (const n of HOSTILE) await callback(shell, 'assistant', 'scanner', 'cbOpen', 0, 0, JSON.stringify({ code: n }));
     await nothingHappened(shell, ['root', 'assistant'], foreign);
     await shell.close();

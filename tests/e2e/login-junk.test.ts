@@ -38,8 +38,8 @@ describe('a sign-on answer without a usable record', () => {
     await f.fill('#password', 'Buyer#2026');
     await f.fill('#vcode', '1234');
     await f.click('#login');
+    // The page handles the reply in one step: by its toast, whatever it would store is stored.
     expect(await f.waitForSelector('.toast.modal-in .toast-text').then((e) => e.textContent())).toBe('连接失败');
-    await f.waitForTimeout(300);
     expect(await f.evaluate(() => ['userData', 'ZNTToken', 'scoutLogin', 'changeFlag'].map((k) => localStorage.getItem(k))))
       .toEqual([null, null, null, null]);
     expect(await shell.stack()).toEqual(['root']);

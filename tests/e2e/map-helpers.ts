@@ -9,6 +9,17 @@ async function frameOffset(shell: Shell, f: Frame): Promise<{ x: number; y: numb
 }
 
 /**
+ * Until the kit has drawn the map anew at rest: while the view moves it only moves the picture (a CSS
+ * transform), and once it rests it draws the map layer at the view's transform (d3-zoom's, on the chart).
+ */
+export const atRest = (f: Frame, selector: string) => f.waitForFunction((sel) => {
+  const chart = document.querySelector(sel) as (Element & { __zoom?: object }) | null;
+  const svg = chart?.querySelector<SVGSVGElement>('svg.vm-chart');
+  const layer = chart?.querySelector('.vm-map-layer');
+  return !!svg && !!chart?.__zoom && svg.style.transform === '' && layer?.getAttribute('transform') === String(chart.__zoom);
+}, selector, { polling: 'raf' });
+
+/**
  * Zoom a chart by a factor about the middle of its element with one turn of the mouse wheel
  * (d3-zoom scales by 2^(−deltaY × 0.002) for a wheel in pixels).
  */
@@ -18,7 +29,7 @@ export async function wheelZoom(shell: Shell, f: Frame, selector: string, factor
   await shell.page.mouse.move(at.x + x, at.y + y);
   await shell.page.mouse.wheel(0, -Math.log2(factor) / 0.002);
   // The kit draws the map anew once it rests.
-  await f.waitForTimeout(400);
+  await atRest(f, selector);
 }
 
 /** Tap the chart's background (a point where the browser hits the chart itself, no layer of the page's). */
@@ -37,7 +48,7 @@ export async function tapBackground(shell: Shell, f: Frame, selector: string): P
   });
   if (!spot) throw new Error('no background in view');
   await shell.page.mouse.click(at.x + spot[0], at.y + spot[1]);
-  await f.waitForTimeout(400);
+  await atRest(f, selector);
 }
 
 /** Where the chart's drawn areas stand on the screen (they move and scale with every pan and zoom). */

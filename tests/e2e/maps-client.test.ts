@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { appUrl, launch, openShell, type Shell } from './harness';
-import { areasBox, svgShownAsImage, tapBackground, wheelZoom } from './map-helpers';
+import { areasBox, atRest, svgShownAsImage, tapBackground, wheelZoom } from './map-helpers';
 import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
 import { stands } from '../../organiser/fixture/venue';
 
@@ -65,6 +65,8 @@ describe('the hall map opened from the details', () => {
       { mapPath: MAP, storePath: STORE, areaXml: 'p1_11.2.xml', areaBooth: stand.booths[0], comeMap: '1', scoutBooth: '1' });
     const f = await shell.open('client', '/page/client.html');
     await loaded(f);
+    // A second load would follow the page's signal check (every 100 ms) and take real time to show; the
+    // guide's pictures load meanwhile. No event tells that no load is coming: a short wait lets one show.
     await f.waitForTimeout(800);
     expect(loads).toBe(1);
     expect(await f.isVisible('#guide')).toBe(true);
@@ -128,7 +130,7 @@ describe('hall booth map', () => {
     // The map moved exactly as far as the hand, also once it is drawn anew at rest.
     const after = await at();
     expect([after.x - before.x, after.y - before.y].map((d) => Math.round(d * 10) / 10)).toEqual([60, 30]);
-    await f.waitForTimeout(300);
+    await atRest(f, '#hall-map');
     const boothAfter = await boothAt(stand.booths[0]);
     expect([boothAfter.x - boothBefore.x, boothAfter.y - boothBefore.y].map((d) => Math.round(d))).toEqual([60, 30]);
     // A click that does not move lands on the booth under it.

@@ -49,6 +49,8 @@ describe('from a keyword to a booth and back to the venue map', { retry: 1 }, ()
       }));
       throw e;
     });
+    // A second load would follow the page's signal check (every 100 ms) and take real time to show: no
+    // event tells that none is coming, a short wait lets one show.
     await client.waitForTimeout(500);
     expect(await client.evaluate(() => Number(sessionStorage.getItem('loads')))).toBe(1);
     expect(await client.textContent('#title')).toBe('11.2号馆');

@@ -77,8 +77,14 @@ describe('news list', () => {
     await f.fill('#keyword', 'found');
     await f.click('.search-button');
     await expect.poll(() => rows(f)).toBe(15);
+    // The late page's answer in full, then one more task of the page: its handler has run.
+    const late = shell.page.waitForEvent('requestfinished', (r) => {
+      const q = new URL(r.url()).searchParams;
+      return q.get('PageIndex') === '2' && q.get('Keyword') === '';
+    });
     route.release('#2');
-    await f.waitForTimeout(400);
+    await late;
+    await f.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     expect(await f.locator('#news .title').allTextContents()).toEqual(items(15, 900, 'found').map((i) => i.Title));
     // The next page of the search fails once; scrolling on asks for it again.
     route.abort();

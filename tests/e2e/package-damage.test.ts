@@ -136,12 +136,13 @@ describe('package files served to the windows', () => {
         document.body.append(f);
       }), url);
       const tab = await shell.context.newPage();
+      // A document's inline scripts and its pictures' error handlers run before its load event, which
+      // the navigation waits for (a download has no document at all).
       await tab.goto(url).catch(() => undefined);
-      await tab.waitForTimeout(300);
       expect(await tab.evaluate(() => (window as any).pwned).catch(() => undefined)).toBeUndefined();
       await tab.close();
     }
-    await w.waitForTimeout(300);
+    // Each frame above has loaded (or is a download): whatever its document ran has run.
     expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
     expect(await w.evaluate(() => (window as any).pwned)).toBeUndefined();
     // The pages read package XML as text and parse it themselves: that still works.

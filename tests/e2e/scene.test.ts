@@ -25,7 +25,8 @@ describe('on-site services', () => {
     const points = await shell.win('scene-content');
     await expect.poll(() => requests(seen, 'GetCompanyByKeyWords').length).toBe(1);
     if (first === null) {
-      await points.waitForTimeout(500);
+      // The page shows its busy indicator before it asks and hides it once the answer is listed.
+      await points.waitForFunction(() => !document.documentElement.classList.contains('with-modal-preloader'));
       expect(await points.locator('.point').count()).toBe(0);
     } else {
       await expect.poll(() => points.locator('.point').count()).toBeGreaterThan(0);
@@ -71,9 +72,13 @@ describe('on-site services', () => {
   });
 
   test('an empty reply leaves the list empty without a message', async () => {
-    const shell = await openShell(browser, { start: 'scene-content.html', storage: { language: 'cn', sceneId: '99' } });
+    let answered: Promise<unknown> | undefined;
+    const shell = await openShell(browser, { start: 'scene-content.html', storage: { language: 'cn', sceneId: '99' },
+      beforeStart: (c) => { answered = c.waitForEvent('requestfinished', (r) => r.url().includes('/GetCompanyByServiceType')); } });
     const f = await shell.win('root');
-    await f.waitForTimeout(800);
+    // The answer in, the page lists it and then hides its busy indicator.
+    await answered;
+    await f.waitForFunction(() => !document.documentElement.classList.contains('with-modal-preloader'));
     expect(await f.locator('.point').count()).toBe(0);
     expect(await f.locator('.toast').count()).toBe(0);
     expect(await f.locator('.preloader-modal.modal-in').count()).toBe(0);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { appUrl, dragLeft, launch, openShell, touchArea, type Shell } from './harness';
+import { appUrl, dragLeft, launch, openShell, touchArea, transitionsDone, type Shell } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -149,11 +149,11 @@ describe('gestures with the mouse of the desktop shell', () => {
     const f = await shell.win('root');
     await f.waitForSelector('#favourites li.swipeout');
     await dragLeft(shell, f.locator('#favourites li.swipeout .open').first(), 120, 10);
-    await shell.page.waitForTimeout(600);
+    await transitionsDone(f);
     expect(await shell.stack()).toEqual(['root']);
     // A tap elsewhere closes the open row; a plain tap on a row opens the details.
     await f.locator('header.bar h1').click();
-    await shell.page.waitForTimeout(400);
+    await transitionsDone(f);
     await f.locator('#favourites li.swipeout .open').nth(1).click();
     await expect.poll(() => shell.stack()).toContain('preview-exhibitor-content');
     await shell.close();
@@ -169,7 +169,8 @@ describe('gestures with the mouse of the desktop shell', () => {
       await shell.page.mouse.down();
       for (let i = 1; i <= 6; i++) await shell.page.mouse.move(frame.x + from + ((to - from) * i) / 6, y);
       await shell.page.mouse.up();
-      await shell.page.waitForTimeout(400);
+      // The kit decides on the release and starts the panel's transition at once.
+      await transitionsDone(f);
     };
     // The kit's panel is open while it holds `panel-in` (and not the `panel-out` of its closing).
     const isOpen = () => f.evaluate(() => !!document.querySelector('#side-menu.panel-left.panel-in:not(.panel-out)'));
@@ -177,10 +178,10 @@ describe('gestures with the mouse of the desktop shell', () => {
     expect(await isOpen()).toBe(false);
     // The menu button opens it, a tap on the backdrop beside it closes it.
     await f.click('#menu-button');
-    await shell.page.waitForTimeout(400);
+    await transitionsDone(f);
     expect(await isOpen()).toBe(true);
     await shell.page.mouse.click(frame.x + 340, frame.y + 400);
-    await shell.page.waitForTimeout(400);
+    await transitionsDone(f);
     expect(await isOpen()).toBe(false);
     await drag(150, 300);
     expect(await isOpen()).toBe(false);

@@ -75,6 +75,8 @@ async function tapAll(p: Place, foreign: string[]): Promise<void> {
       if (!el) throw new Error(`no ${t}`);
       el.click();
     }, [area, text]);
+    // A navigation or a submission the tap might start has no event of its own here and no timer of the
+    // app's behind it: a short wait lets it show before the next tap.
     await f.waitForTimeout(200);
   }
   expect(f.url()).toBe(before);

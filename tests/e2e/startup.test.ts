@@ -70,6 +70,8 @@ describe('privacy consent to the home page', () => {
     const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '0' } });
     const f = await shell.win('root');
     expect(frameUrl(f)).toMatch(/PrivacyPolicyZH\.html$/);
+    // No timer of the app's is involved: a redirect would be a navigation the page's own script starts at
+    // once, and no event tells that none is coming; a short wait lets one show.
     await f.waitForTimeout(300);
     expect(frameUrl(f)).toMatch(/PrivacyPolicyZH\.html$/);
     await shell.close();
@@ -78,16 +80,17 @@ describe('privacy consent to the home page', () => {
 
 describe('home start-up hook', () => {
   test('back key: 2500 ms apart shows the hint twice, then two presses within 2000 ms exit', async () => {
-    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' } });
+    // The presses are timed on the page's clock: the hint's 1 s and the 2 s exit window pass at once.
+    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, clock: true });
     await home(shell);
     await shell.page.click('#backkey');
     await expect.poll(() => nativeToast(shell)).toBe('再按一次退出应用');
-    await shell.page.waitForTimeout(2500);
+    await shell.context.clock.fastForward(2500);
     expect(await nativeToast(shell)).toBe('');
     await shell.page.click('#backkey');
     await expect.poll(() => nativeToast(shell)).toBe('再按一次退出应用');
     expect(await shell.stack()).toEqual(['root']);
-    await shell.page.waitForTimeout(1500);
+    await shell.context.clock.fastForward(1500);
     await shell.page.click('#backkey');
     await expect.poll(() => shell.stack()).toEqual([]);
     expect(await shell.page.isVisible('#exited')).toBe(true);
@@ -103,7 +106,9 @@ describe('home start-up hook', () => {
         (document.getElementById('push-url') as HTMLInputElement).value = u;
         document.getElementById(`push-${k}`)!.click();
       }, [url, kind]);
-      await shell.page.waitForTimeout(200);
+      // The shell hands the notification to the pages in a microtask and the routing is synchronous:
+      // after one more task of the shell page it is done.
+      await shell.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     };
     await send('1234', 'received');
     await expect.poll(() => shell.stack()).toEqual(['root', 'news-content']);
@@ -125,6 +130,8 @@ describe('home start-up hook', () => {
     const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', ...details }, beforeStart: (c) => { first = watch(c, 'SaveFirstOpenRecord'); } });
     await home(shell);
     await shell.page.waitForFunction(() => localStorage.getItem('firstStart') === '0');
+    // A second record would be a request of the device answers, no timer's: no event tells that none is
+    // coming, a short wait lets one show.
     await shell.page.waitForTimeout(300);
     expect(first.map((p) => p.get('type'))).toEqual(['Android 14']);
     await shell.close();
@@ -139,6 +146,7 @@ describe('home start-up hook', () => {
     await shell.page.waitForFunction(() => localStorage.getItem('firstStart') === '0');
     expect(first.map((p) => p.get('type'))).toEqual(['iPhone  17.4']);
     expect(await shell.page.evaluate(() => localStorage.getItem('RecognClientType'))).toBe('IOS');
+    // The check would be a request of the start-up hook, no timer's: a short wait lets one show.
     await shell.page.waitForTimeout(300);
     expect(update).toEqual([]);
     await shell.close();
@@ -175,6 +183,7 @@ describe('Android self-update', () => {
     // A reload of the home page (same run) does not check again.
     await f.evaluate(() => location.reload());
     await home(shell);
+    // A second check would be a request of the start-up hook, no timer's: a short wait lets one show.
     await f.waitForTimeout(500);
     expect(checks.length).toBe(1);
     await shell.close();
@@ -225,6 +234,8 @@ describe('Android self-update', () => {
     const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, beforeStart: (c) => { checks = watch(c, 'GetAppConfXml'); } });
     const f = await home(shell);
     await expect.poll(() => checks.length).toBe(1);
+    // The answer comes in at once; a dialog would follow it. No event tells that none is coming: a short
+    // wait lets one show.
     await f.waitForTimeout(500);
     expect(await f.$('.dialog.modal-in')).toBeNull();
     await shell.close();
@@ -234,7 +245,7 @@ describe('Android self-update', () => {
 describe('voice search on the home screen', () => {
   test('hold 600 ms: hold toast, the text fills the home field only, one log; a short press says hold longer', async () => {
     let logs: URLSearchParams[] = [];
-    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, beforeStart: (c) => { logs = watch(c, 'SaveSpeechRecognLog'); } });
+    const shell = await openShell(browser, { storage: { ReadPrivacyPolicy: '1', firstStart: '0' }, clock: true, beforeStart: (c) => { logs = watch(c, 'SaveSpeechRecognLog'); } });
     const f = await home(shell);
     await shell.page.evaluate(() => {
       const box = document.getElementById('voice-typed') as HTMLInputElement;
@@ -260,7 +271,8 @@ describe('voice search on the home screen', () => {
     await f.click('#content-search .mic');
     await shell.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await shell.page.mouse.down();
-    await f.waitForTimeout(200);
+    // A 200 ms press on the page's clock, short of the 500 ms hold.
+    await shell.context.clock.fastForward(200);
     await shell.page.mouse.up();
     await f.waitForSelector('.toast.modal-in .toast-text:text("说话时间太短")');
     await shell.page.waitForSelector('#ask[open]');

@@ -11,8 +11,8 @@ async function setVenue(on: boolean): Promise<void> {
   await fetch(organiserUrl() + '/wifi/state', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'connected=' + (on ? 1 : 0) });
 }
 
-async function wifi(storage: Record<string, string> = {}, before?: (s: Shell) => Promise<unknown>): Promise<{ shell: Shell; f: Frame }> {
-  const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', storage });
+async function wifi(storage: Record<string, string> = {}, before?: (s: Shell) => Promise<unknown>, clock = false): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', storage, clock });
   await before?.(shell);
   const f = await openWin(shell, 'wifi');
   return { shell, f };
@@ -72,14 +72,22 @@ describe('venue WiFi', () => {
 
   test('an authorisation the portal accepts after more than 20 s still succeeds: only the probe has a time-out', async () => {
     await setVenue(true);
+    // The portal holds the authorisation until the page's clock has run 21 s on.
+    let asked!: () => void, answer!: () => void;
+    const held = new Promise<void>((done) => { asked = done; });
+    const release = new Promise<void>((done) => { answer = done; });
     const { shell, f } = await wifi({ 'wifi-cardNo': '88000004' }, (s) => s.context.route('**/appAuth', async (r) => {
-      await new Promise((done) => setTimeout(done, 21_000));
+      asked();
+      await release;
       await r.fulfill({ contentType: 'application/json', body: '{"success":true}', headers: { 'Access-Control-Allow-Origin': '*' } }).catch(() => undefined);
-    }));
+    }), true);
     await expect.poll(() => green(f)).toBe(true);
     // Green it is, as drawn.
     expect(await f.$eval('#wifi-icon', (e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)');
     await f.click('#start-button');
+    await held;
+    await shell.context.clock.fastForward(21_000);
+    answer();
     await expect.poll(() => visible(f), { timeout: 30_000 }).toEqual({ start: false, 'scan-step': false, success: true });
     expect(await run(shell, 'wifi-connected')).toBe('1');
     await shell.close();

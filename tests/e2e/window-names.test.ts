@@ -27,6 +27,8 @@ describe('the shell opens only the app\'s pages', () => {
         wm.open('user', '0', 'javascript:top.pwned=9', 2, '', '', 0, 0, 0, 0);
       }
     }, HOSTILE);
+    // The engine refuses at once; what must not follow (a page loading, a script address running, a
+    // foreign request) has no event of its own and no timer behind it: a short wait lets it show.
     await shell.page.waitForTimeout(500);
     expect(await shell.stack()).toEqual(['root']);
     expect(await shell.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(1);
@@ -45,7 +47,8 @@ describe('the shell opens only the app\'s pages', () => {
     const warnings: string[] = [];
     shell.page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });
     await w.evaluate((names) => { for (const n of names) window.mains.uexOpen(n, 2); }, HOSTILE);
-    await shell.page.waitForTimeout(300);
+    // Every refusal reported (each says so on the console as it refuses).
+    await expect.poll(() => warnings.length).toBe(HOSTILE.length);
     expect(await shell.stack()).toEqual(['root']);
     expect(warnings.length).toBe(HOSTILE.length);
     expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
