@@ -350,7 +350,12 @@ pageReady(() => {
   const user = getUserData();
   if (user === false) return;
   state.user = user;
-  // 3. The form of the identity type.
+  // 3. The form of the identity type. The text rows take their limits and their form from the wire table, which
+  // the service holds them to as well.
+  for (const f of TEXT_FIELDS) {
+    $<HTMLInputElement | HTMLTextAreaElement>(f.name)!.maxLength = f.max;
+    $(`row-${f.name}`)!.classList.toggle('export-only', f.exportOnly);
+  }
   state.kind = formFor(user.IDENTITYTYPE);
   if (state.kind === 'import') $$('.export-only').forEach((row) => row.remove());
   if (!state.kind) {

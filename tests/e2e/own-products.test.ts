@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page, Request } from 'playwright-core';
 import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { TEXT_FIELDS } from '../../foundation/product-fields';
 
 let browser: Browser;
 let jpeg: Buffer;
@@ -100,6 +101,9 @@ describe('own products: the identity table', () => {
       expect(await w.locator('#PRODNAMECN').count()).toBe(outcome === 'export' ? 1 : 0);
       expect(await w.locator('#booth').count()).toBe(outcome === 'export' ? 1 : 0);
       expect(await w.locator('#PRODNAMEEN, #TYPEEN, #PLACEEN, #BRANDEN, #DESCEN').count()).toBe(5);
+      // Every text row of this form, in page order, with the limit the service holds it to.
+      const rows = await w.$$eval('#form input[name], #form textarea[name]', (e) => e.map((x) => [(x as HTMLInputElement).name, (x as HTMLInputElement).maxLength]));
+      expect(rows).toEqual(TEXT_FIELDS.filter((f) => outcome === 'export' || !f.exportOnly).map((f) => [f.name, f.max]));
     }
     await shell.close();
   });
