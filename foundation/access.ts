@@ -8,7 +8,7 @@
  *   to the control that opened them, what lies behind them is inert while they stand;
  * - toasts are announced (a polite live region), the wheel's columns are list boxes of options.
  */
-import { getLang } from './lxh-language';
+import { getLang } from './page-language';
 
 /** Names of the icon controls, Chinese and English. */
 const LABELS: Record<string, readonly [string, string]> = {
@@ -101,7 +101,7 @@ interface Overlay { el: HTMLElement | HTMLElement[]; $el?: { 0?: HTMLElement }; 
 interface KitEvents { on(event: string, fn: (o: Overlay) => void): void }
 
 const overlayElement = (o: Overlay): HTMLElement | undefined =>
-  (o.$el?.[0] ?? (Array.isArray(o.el) ? o.el[0] : o.el)) as HTMLElement | undefined;
+  (o.$el?.[0] ?? (Array.isArray(o.el) ? o.el[0] : o.el));
 
 /** What a dialog's name is taken from: its own title, else its first heading or text. */
 function overlayName(el: HTMLElement): string {

@@ -4,20 +4,9 @@
  */
 import { setDialogTexts } from './ui';
 import { language_EN, script_EN, ui_EN } from './texts';
+import { getLang } from './page-language';
 
-let lang: string | undefined;
-
-/** The page's language as read once at load ("cn" unless the stored value says otherwise). */
-export function getLang(): string {
-  if (lang === undefined) {
-    const stored = localStorage.getItem('language');
-    if (stored === null || stored === '') {
-      localStorage.setItem('language', 'cn');
-      lang = 'cn';
-    } else lang = stored;
-  }
-  return lang;
-}
+export { getLang };
 
 type Tables = { language_EN: string[]; script_EN: string[]; ui_EN: string[] };
 let tables: Tables | undefined;

@@ -6,6 +6,7 @@
  * upload (`$viewpic`), at most three.
  */
 import { html, render } from 'lit-html';
+import type { Dialog } from 'framework7/components/dialog';
 import Actions from 'framework7/components/actions';
 import 'framework7/components/actions/css';
 import '../../foundation/kit-color-classes.css';
@@ -127,7 +128,7 @@ function pathOf(tree: WheelNode[], ids: string[]): WheelNode[] | undefined {
   return out;
 }
 
-let categoryDialog: any;
+let categoryDialog: Dialog.Dialog | undefined;
 /** The category tree the picker was built from. */
 let categoryTree: WheelNode[] = [];
 let categoryWheel: Wheel | undefined;
@@ -135,13 +136,13 @@ let boothWheel: Wheel | undefined;
 const LEVELS = ['一级类别', '二级类别', '三级类别'];
 
 function dialogFields(): HTMLInputElement[] {
-  return categoryDialog ? Array.from(categoryDialog.$el[0].querySelectorAll('.own-level')) : [];
+  return categoryDialog ? Array.from(categoryDialog.el.querySelectorAll<HTMLInputElement>('.own-level')) : [];
 }
 
 function buildCategoryDialog(): void {
   const rows = LEVELS.map((label, i) => `<div class="own-row" data-level="${i}"><label>${label}</label>
     <input class="own-level" type="text" readonly placeholder="请选择"></div>`).join('');
-  categoryDialog = ui().dialog.create({
+  const dialog = ui().dialog.create({
     title: '产品类别',
     content: `<div class="own-dialog-rows">${rows}</div>`,
     buttons: [{ text: '确定' }],
@@ -151,9 +152,10 @@ function buildCategoryDialog(): void {
     // The names of the chosen codes (a name may hold a ",", as "Shoes, Bags & Cases" does; a code never).
     const names = state.category ? (pathOf(categoryTree, state.category.split(',')) ?? []).map((n) => n.name) : [];
     dialogFields().forEach((f, i) => (f.value = names[i] ?? ''));
-    categoryDialog.open();
+    dialog.open();
   });
-  categoryDialog.$el[0].querySelectorAll('[data-level]').forEach((row: HTMLElement) => {
+  categoryDialog = dialog;
+  dialog.el.querySelectorAll<HTMLElement>('[data-level]').forEach((row) => {
     row.addEventListener('click', () => {
       shownLevel = Number(row.dataset.level);
       window.setTimeout(() => $category(shownLevel), 50);
@@ -213,7 +215,7 @@ async function setList(): Promise<void> {
   }
   categoryWheel?.destroy();
   categoryWheel = wheelPicker({
-    trigger: categoryDialog.$el[0].querySelector('.own-dialog-rows'), title: '产品类别', data: tree, levels: 3,
+    trigger: categoryDialog!.el.querySelector<HTMLElement>('.own-dialog-rows')!, title: '产品类别', data: tree, levels: 3,
     preset: presetIds, confirm: chooseCategory,
     // A row tapped while the picker was still closing opens it anew: it shows that row's level too.
     opened: (sheet) => $category(shownLevel, sheet),

@@ -148,7 +148,7 @@ describe('every window passes axe-core without a critical or serious violation',
     const reach = await f.evaluate(() => ({ lang: document.documentElement.lang,
       unreachable: [...document.querySelectorAll('#app a:not([href]):not([role])')].map((a) => a.outerHTML.slice(0, 80)) }));
     await toRoot(shell);
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
     if (pendingOther[name] && found.length) {
       console.warn(`${name} (${lang}): pending on another branch:`, found);
       return;
@@ -223,7 +223,7 @@ describe('the overlays: named dialogs that take the focus, an inert background, 
       await expect.poll(() => f.evaluate(() => !!document.querySelector('#app [inert]'))).toBe(false);
     }
     await toRoot(shell);
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
   });
 });
 
@@ -295,7 +295,7 @@ describe('small controls of the home and catalogue windows take taps 44 px aroun
     })).toBe(true);
     await shell.context.unroute('**/ServiceInterface/UserOperInfoList?**', favourites);
     await toRoot(shell);
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v); }, before);
+    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
   });
 });
 

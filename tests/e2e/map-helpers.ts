@@ -13,7 +13,7 @@ async function frameOffset(shell: Shell, f: Frame): Promise<{ x: number; y: numb
  * transform), and once it rests it draws the map layer at the view's transform (d3-zoom's, on the chart).
  */
 export const atRest = (f: Frame, selector: string) => f.waitForFunction((sel) => {
-  const chart = document.querySelector(sel) as (Element & { __zoom?: object }) | null;
+  const chart = document.querySelector(sel) as (Element & { __zoom?: { toString(): string } }) | null;
   const svg = chart?.querySelector<SVGSVGElement>('svg.vm-chart');
   const layer = chart?.querySelector('.vm-map-layer');
   return !!svg && !!chart?.__zoom && svg.style.transform === '' && layer?.getAttribute('transform') === String(chart.__zoom);
