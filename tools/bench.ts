@@ -15,7 +15,8 @@ import { build, loadConfigFromFile, type Plugin } from 'vite';
 import { launch, openShell } from '../tests/e2e/harness';
 import { startStatic } from './serve';
 import { writeCarriedPackages } from '../organiser/fixture/packages/carried';
-import { BenchReport, type BenchContext, type ChunkInfo } from './bench-kit';
+import { BenchReport, signedIn, type BenchContext, type ChunkInfo } from './bench-kit';
+import { BUYER, EXPORTER, signOn } from '../tests/sign-on';
 
 export type { BenchContext } from './bench-kit';
 
@@ -73,11 +74,16 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const pages = readdirSync(path.join(dist, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.replace(/\.html$/, '')).sort();
+    // Signed on for real at the stand-in, as the login screen does: the windows meet the services' own answers.
+    const buyer = signedIn(await signOn(stack.organiserUrl, BUYER));
+    const exporter = signedIn(await signOn(stack.organiserUrl, EXPORTER));
     const ctx: BenchContext = {
-      browser, appUrl: stack.appUrl, organiserUrl: stack.organiserUrl, organiserDb: dbPath, dist, chunks, pages,
+      browser, appUrl: stack.appUrl, organiserUrl: stack.organiserUrl, organiserDb: dbPath, dist, chunks, pages, buyer, exporter,
       runs: Number(process.env.BENCH_RUNS ?? 5), print: report.print, figure: report.figure,
       // Scripts handed to the pages are compiled here: give every page the helper that names their inner functions.
+      // A phone: a touch screen, so gestures reach the pages as touch.
       openShell: (b, opts = {}) => openShell(b, {
+        hasTouch: true,
         ...opts,
         beforeStart: async (context) => {
           await context.addInitScript('window.__name = window.__name || ((fn) => fn)');

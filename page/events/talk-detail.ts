@@ -17,6 +17,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
 import { noteText, records, setNote, updateContent } from '../catalogue/user-store';
 import { MediaRows } from './media-rows';
+import { afterPaint } from '../../foundation/after-paint';
 import '../../foundation/header.css';
 import './notes.css';
 
@@ -59,6 +60,7 @@ async function load(): Promise<void> {
     } else box.value = '';
     stored = box.value;
     count();
+    void afterPaint('note-text-shown');
   }
   box.readOnly = false;
   loadAnswered();

@@ -39,6 +39,8 @@ export interface ShellOptions {
   /** Storage to lay down before the app starts. */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** A touch screen (the page reads touch points and gets touch events). */
+  hasTouch?: boolean;
   /** Runs before the app starts (routes and request watches that the first page load must already meet). */
   beforeStart?: (context: BrowserContext) => Promise<void> | void;
   /** The app's address (default: appUrl()). */
@@ -93,7 +95,7 @@ interface EngineWindow {
 }
 
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 }, hasTouch: opts.hasTouch });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const q = new URLSearchParams({ platform: opts.platform ?? 'android' });
