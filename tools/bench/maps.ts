@@ -60,7 +60,7 @@ type Probe = { __frames: number[]; __frameLoop: boolean; __benchView: () => View
  * from state, no layout) farthest from the one before; the returned function stops and gives the dropped
  * frames and whether the picture moved.
  */
-async function frames(f: Frame): Promise<() => Promise<{ dropped: number; p95: number; moved: boolean }>> {
+async function frames(f: Frame): Promise<() => Promise<{ dropped: number; p95: number; longest: number; moved: boolean }>> {
   await f.evaluate(() => {
     const w = window as unknown as Probe;
     w.__frames = [];
@@ -85,7 +85,7 @@ async function frames(f: Frame): Promise<() => Promise<{ dropped: number; p95: n
     const gaps = ts.slice(1).map((t, i) => t - ts[i]);
     const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / STEP_MS) - 1), 0);
     const sorted = [...gaps].sort((a, b) => a - b);
-    return { dropped, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, moved: pictureMoved(before, far) };
+    return { dropped, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, longest: sorted.at(-1) ?? NaN, moved: pictureMoved(before, far) };
   };
 }
 
@@ -114,6 +114,8 @@ function overlay(variant: 'css' | 'peer'): void {
   const svg = kitSvg.cloneNode(true) as SVGSVGElement;
   svg.removeAttribute('class');
   svg.style.transform = '';
+  // As drawn: what the kit keeps hidden is not part of the picture the peers move.
+  svg.querySelectorAll('[visibility="hidden"]').forEach((el) => el.remove());
   layer.append(svg);
   document.body.append(layer);
   const start = { x: 0, y: 0, d: 0 };
@@ -203,9 +205,10 @@ async function measureMap(ctx: BenchContext, page: Page, cdp: CDPSession, open: 
         const stop = await frames(f);
         await gesture(cdp, kind, cx, cy, kind === 'pinch' ? 3 : 4);
         await f.waitForTimeout(150);
-        const { dropped, moved } = await stop();
+        const { dropped, moved, longest } = await stop();
         const key = `${variant}|${kind}`;
         out.set(key, [...(out.get(key) ?? []), moved ? dropped : NaN]);
+        out.set(`${key}|longest`, [...(out.get(`${key}|longest`) ?? []), longest]);
         await f.waitForTimeout(200);
       }
     }
@@ -217,7 +220,8 @@ export default async function (ctx: BenchContext): Promise<void> {
   ctx.print(`CPU ${RATES.join('x and ')}x slower, touch screen. Real input events at 60 Hz, ${STEPS} steps a gesture; dropped frames from animation-frame time stamps (medians),`);
   ctx.print('counted only when the picture moved (its zoom and offset read in every frame). Each run in the window opened anew.');
   ctx.print(`Budget: at most ${BUDGET.dropped} dropped frames a gesture on the kit at ${SLOWDOWN}x; at ${2 * SLOWDOWN}x at most svg-pan-zoom's on the same picture + ${BUDGET.overPeer}.`);
-  for (const name of ['map', 'client']) {
+  // BENCH_MAPS=client times only the hall map.
+  for (const name of ['map', 'client'].filter((n) => !process.env.BENCH_MAPS || process.env.BENCH_MAPS.split(',').includes(n))) {
     const setup = SETUP[name];
     const { shell, cdp } = await preparedShell(ctx, name);
     const title = name === 'map' ? 'venue map' : `hall ${setup.storage?.areaXml ?? ''}`;
@@ -249,7 +253,7 @@ export default async function (ctx: BenchContext): Promise<void> {
           const kitValue = all('kit').some((x) => !Number.isFinite(x)) ? NaN : kit;
           const budget = rate === SLOWDOWN ? BUDGET.dropped : (Number.isFinite(peer) ? peer : 0) + BUDGET.overPeer;
           ctx.figure(`${title}: ${kind} at ${rate}x, dropped frames (kit)`, kitValue, budget,
-            { unit: 'frames', digits: 0, note: `plain CSS transform ${css}, svg-pan-zoom ${peer}; moved (kit, css, peer) ${moved}; runs ${all('kit').join(' ')}` });
+            { unit: 'frames', digits: 0, note: `plain CSS transform ${css}, svg-pan-zoom ${peer}; moved (kit, css, peer) ${moved}; runs ${all('kit').join(' ')}, longest frames ${(got.get(`kit|${kind}|longest`) ?? []).map((x) => x.toFixed(0)).join(' ')} ms` });
         }
       }
     } finally {
