@@ -141,7 +141,15 @@ async function storePackages(page: Page): Promise<void> {
     const w = (window as any).shell.windows.find((x: { name: string }) => x.name === 'map');
     const drawn = w?.frame.contentDocument?.querySelector('#venue-map[data-drawn]');
     return drawn && localStorage.getItem('mapPath')?.includes(m) && localStorage.getItem('storePath')?.includes(b);
-  }, [PUBLISHED.map, PUBLISHED.booth], { timeout: 60_000, polling: 50 });
+  }, [PUBLISHED.map, PUBLISHED.booth], { timeout: 60_000, polling: 50 }).catch(async (e) => {
+    const state = await page.evaluate(() => {
+      const w = (window as any).shell.windows.find((x: { name: string }) => x.name === 'map');
+      const d = w?.frame.contentDocument;
+      return `mapPath ${localStorage.getItem('mapPath')}, storePath ${localStorage.getItem('storePath')}, window ${w?.frame.contentWindow?.location.href}, `
+        + `drawn ${Boolean(d?.querySelector('#venue-map[data-drawn]'))}, dialog ${d?.querySelector('.dialog')?.textContent ?? 'none'}`;
+    });
+    throw new Error(`the packages of an earlier run were not laid down (${state}): ${(e as Error).message}`);
+  });
   await closeAbove(page);
   await page.reload();
   await waitReady(page);
