@@ -15,6 +15,8 @@ import { PUBLISHED } from '../../organiser/fixture/packages';
 import { fill } from './products';
 
 const BUDGET = { js: 100 * KB, css: 40 * KB, openFactor: 4 };
+/** Windows held to a tighter open budget (times the empty page). */
+const OPEN_FACTOR: Record<string, number> = { 'guide-map': 3 };
 export const SLOWDOWN = 4;
 
 /**
@@ -291,9 +293,10 @@ export default async function (ctx: BenchContext): Promise<void> {
     if (m.js > BUDGET.js) for (const l of m.list) ctx.print(`      ${(l.bytes / KB).toFixed(1).padStart(6)} KB  ${new URL(l.url).pathname}`);
     ctx.figure(`${name}: first-load CSS (gzip)`, m.css / KB, BUDGET.css / KB, { unit: 'KB' });
     // A window that never showed its content in the bench (it closed itself or left) shows n/a, with no budget.
-    ctx.figure(`${name}: open, cold, times the empty page`, m.coldRatio, Number.isFinite(m.ms) ? BUDGET.openFactor : undefined,
+    const factor = OPEN_FACTOR[name] ?? BUDGET.openFactor;
+    ctx.figure(`${name}: open, cold, times the empty page`, m.coldRatio, Number.isFinite(m.ms) ? factor : undefined,
       { unit: 'x', digits: 2, note: `${m.ms.toFixed(1)} ms, empty page ${m.floor.toFixed(1)} ms${shown}; rounds ${m.colds.map((c, i) => `${c.toFixed(0)}/${m.floors[i].toFixed(0)}`).join(' ')}` });
-    ctx.figure(`${name}: open, warm, times the empty page`, m.warmRatio, Number.isFinite(m.ms) ? BUDGET.openFactor : undefined,
+    ctx.figure(`${name}: open, warm, times the empty page`, m.warmRatio, Number.isFinite(m.ms) ? factor : undefined,
       { unit: 'x', digits: 2, note: `${m.warm.toFixed(1)} ms, empty page ${m.warmFloor.toFixed(1)} ms` });
   }
   if (failed.length) throw new Error(`windows showed an error instead of their content:\n    ${failed.join('\n    ')}`);
