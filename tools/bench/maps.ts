@@ -237,7 +237,8 @@ export default async function (ctx: BenchContext): Promise<void> {
       const drawn = name === 'map' ? 'venue-drawn' : 'hall-drawn';
       await f.waitForFunction((m) => performance.getEntriesByName(m).length > 0 && document.querySelector('[data-drawn]'), drawn, { timeout: 60_000 });
       const [a, b] = name === 'map' ? ['venue-draw-start', 'venue-drawn'] : ['hall-parse-start', 'hall-drawn'];
-      drawMs ??= await f.evaluate(([x, y]) => performance.measure('d', x, y).duration, [a, b] as const);
+      // From the last open: a run's first venue-map open makes its drawing ready while the package check runs.
+      drawMs = await f.evaluate(([x, y]) => performance.measure('d', x, y).duration, [a, b] as const);
       await f.waitForTimeout(500);
       return f;
     };
