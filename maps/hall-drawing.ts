@@ -349,22 +349,26 @@ export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string
 
 /**
  * Give the booth boxes of a hall layer drawn from `drawing` their labels, under their pictures, hidden until
- * shown: once per layer (it is marked `data-labelled`), none for a box with a brand logo. A label lets taps
- * through to its box.
+ * shown: once per layer (it is marked `data-labelled` when every box has its own), none for a box with a brand
+ * logo. A label lets taps through to its box. With `enough` the work stops once it says so (a frame's idle time
+ * is over) and goes on at the next call; true once every box is labelled.
  */
-export function labelBooths(drawing: HallDrawing, layer: SVGGElement): void {
-  if (layer.hasAttribute('data-labelled')) return;
-  layer.setAttribute('data-labelled', '');
+export function labelBooths(drawing: HallDrawing, layer: SVGGElement, enough: () => boolean = () => false): boolean {
+  if (layer.hasAttribute('data-labelled')) return true;
   const items = boothItems(drawing);
-  boothBoxes(layer).forEach((box, i) => {
-    const item = items[i];
-    if (!item || box.dataset.logo !== undefined) return;
+  const boxes = boothBoxes(layer);
+  for (let i = 0; i < boxes.length; i++) {
+    const box = boxes[i], item = items[i];
+    if (!item || box.dataset.logo !== undefined || boothPart(box, 'booth-label')) continue;
+    if (enough()) return false;
     const label = svgEl('text', {
       class: 'booth-label', x: item.x + 800, y: item.y + item.height / 2 + 50, 'font-size': 900, visibility: 'hidden', 'pointer-events': 'none',
     });
     label.textContent = item.label;
     box.after(label);
-  });
+  }
+  layer.setAttribute('data-labelled', '');
+  return true;
 }
 
 /** The connecting aisle's picture as the hall layer. */

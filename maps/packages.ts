@@ -30,6 +30,11 @@ export interface MapFiles {
 export interface PackageHookOptions {
   /** The venue map: draw from the package files (runs each time paths arrive). */
   onPaths?: (files: MapFiles) => void;
+  /**
+   * The venue map: the files of the package an earlier run stored, given while the run's first check is still
+   * out (it nearly always confirms them), to be made ready and shown only once `onPaths` names them.
+   */
+  onStoredPaths?: (files: MapFiles) => void;
   onCompass?: (heading: number) => void;
   onPosition?: (lat: number, lng: number, json?: string) => void;
   /** Every location failure (the venue map moves its marker to the origin). */
@@ -134,6 +139,9 @@ export function packageCheckHook(opts: PackageHookOptions = {}): void {
   drawWith = opts.onPaths;
   appAnalytics();
   let checking = true;
+  // The run's first check: the stored package can be made ready while it runs.
+  const stored = getStorage('mapPath');
+  if (getSession('mapJson') === null && stored && isDirectory(stored)) opts.onStoredPaths?.(mapFiles(trimSlash(stored)));
   n.compass.onChange = opts.onCompass ?? null;
   n.location.onChange = opts.onPosition ?? null;
 

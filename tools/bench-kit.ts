@@ -51,6 +51,9 @@ export interface BenchContext {
   pages: string[];
   /** Repetitions for medians (BENCH_RUNS, default 5). */
   runs: number;
+  /** Stored keys of accounts signed on for real at the stand-in's sign-on (a buyer, an exhibitor). */
+  buyer: Record<string, string>;
+  exporter: Record<string, string>;
   print(line: string): void;
   /** Print a figure beside its budget (none: shown for information); returns true when within budget. */
   figure(label: string, value: number, budget: number | undefined, opts?: FigureOptions): boolean;
@@ -108,8 +111,39 @@ export function quantile(xs: number[], q: number): number {
   return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
 }
 
-/** The pages open as for a signed-in buyer in Chinese, so that pages behind the login gate are measured too. */
+/** The pages open as for a signed-in buyer in Chinese, so that pages behind the login gate are measured too.
+ *  A made-up token: only for sections whose service answers are the bench's own; `signedIn` for the stand-in's. */
 export const BENCH_STORAGE: Record<string, string> = {
   language: 'cn', ReadPrivacyPolicy: '1', novice12: '1', novice2: '1',
   userData: JSON.stringify({ UNIQUEID: 'bench-user', ACCOUNT: 'bench', IDENTITYTYPE: '1' }), ZNTToken: 'bench-token',
 };
+
+/** The storage of a signed-in user in Chinese (consent and first-use guides seen), from the sign-on's stored keys. */
+export function signedIn(login: { userData: string; ZNTToken: string }): Record<string, string> {
+  return { ...BENCH_STORAGE, userData: login.userData, ZNTToken: login.ZNTToken };
+}
+
+/** Where a map picture stands: its scale and offset. */
+export interface View { k: number; x: number; y: number }
+
+/**
+ * Whether a gesture moved the picture: the farthest view seen while it ran against the one before it, by at
+ * least `px` pixels of offset or a `zoom` share of scale (a gesture that moved nothing has no frames to count).
+ */
+export function pictureMoved(before: View, farthest: View, px = 20, zoom = 0.1): boolean {
+  if (![before.k, before.x, before.y, farthest.k, farthest.x, farthest.y].every(Number.isFinite)) return false;
+  return Math.hypot(farthest.x - before.x, farthest.y - before.y) >= px || Math.abs(farthest.k / before.k - 1) >= zoom;
+}
+
+/** A window's figure beside the empty page's taken in the same rounds: the median of the round by round ratios. */
+export function pairedRatio(values: number[], floors: number[]): number {
+  return median(values.map((v, i) => v / floors[i]));
+}
+
+/**
+ * Cost per unit of work as the work grows: how much the time grew beside how much the work grew (1 is linear,
+ * below 1 the larger case costs less per unit).
+ */
+export function perUnitGrowth(small: { ms: number; units: number }, large: { ms: number; units: number }): number {
+  return (large.ms / large.units) / (small.ms / small.units);
+}

@@ -5,7 +5,7 @@
  *
  * BENCH_SECTIONS=maps,open runs only those sections; BENCH_PAGES=index,map limits the built and measured
  * windows; BENCH_RUNS sets the repetitions (default 5); BENCH_OUT builds into a folder of its own;
- * BENCH_STRICT=1 exits with 1 when a figure is over its budget.
+ * BENCH_STRICT=1 exits with 1 when a figure is over its budget; BENCH_PREBUILT=1 serves BENCH_OUT as it is.
  */
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,8 @@ import { build, loadConfigFromFile, type Plugin } from 'vite';
 import { launch, openShell } from '../tests/e2e/harness';
 import { startStatic } from './serve';
 import { writeCarriedPackages } from '../organiser/fixture/packages/carried';
-import { BenchReport, type BenchContext, type ChunkInfo } from './bench-kit';
+import { BenchReport, signedIn, type BenchContext, type ChunkInfo } from './bench-kit';
+import { BUYER, EXPORTER, signOn } from '../tests/sign-on';
 
 export type { BenchContext } from './bench-kit';
 
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
   for (const f of readdirSync(path.join(root, 'tests/pages')).filter((x) => /^(empty|bench-.*)\.html$/.test(x))) {
     input[`bench-${f.replace(/^bench-|\.html$/g, '')}`] = path.join(root, 'tests/pages', f);
   }
-  await build({
+  // BENCH_PREBUILT=1 serves the build already in BENCH_OUT (to set two builds side by side); else it builds.
+  if (!process.env.BENCH_PREBUILT) await build({
     ...config,
     configFile: false,
     logLevel: 'warn',
@@ -72,12 +74,18 @@ async function main(): Promise<void> {
   process.env.VELMORA_ORGANISER_URL = stack.organiserUrl;
   const browser = await launch();
   try {
-    const pages = readdirSync(path.join(dist, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.replace(/\.html$/, '')).sort();
+    const pages = readdirSync(path.join(dist, 'page')).filter((f) => f.endsWith('.html')).map((f) => f.replace(/\.html$/, ''))
+      .filter((p) => !only || only.includes(p)).sort();
+    // Signed on for real at the stand-in, as the login screen does: the windows meet the services' own answers.
+    const buyer = signedIn(await signOn(stack.organiserUrl, BUYER));
+    const exporter = signedIn(await signOn(stack.organiserUrl, EXPORTER));
     const ctx: BenchContext = {
-      browser, appUrl: stack.appUrl, organiserUrl: stack.organiserUrl, organiserDb: dbPath, dist, chunks, pages,
+      browser, appUrl: stack.appUrl, organiserUrl: stack.organiserUrl, organiserDb: dbPath, dist, chunks, pages, buyer, exporter,
       runs: Number(process.env.BENCH_RUNS ?? 5), print: report.print, figure: report.figure,
       // Scripts handed to the pages are compiled here: give every page the helper that names their inner functions.
+      // A phone: a touch screen, so gestures reach the pages as touch.
       openShell: (b, opts = {}) => openShell(b, {
+        hasTouch: true,
         ...opts,
         beforeStart: async (context) => {
           await context.addInitScript('window.__name = window.__name || ((fn) => fn)');

@@ -92,23 +92,7 @@ export function inRuns(parts: string[], size = 32): string {
   return out;
 }
 
-/**
- * Set a performance mark in the frame that paints what was just drawn, and resolve once that frame is out and
- * the next has begun: work that can wait (wheels, legend, guide, notice) then runs with the map on screen.
- * A window that gets no frames (hidden under another) goes on after a short time all the same.
- */
-export function afterPaint(mark: string): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = window.setTimeout(resolve, 250);
-    requestAnimationFrame(() => {
-      performance.mark(mark);
-      requestAnimationFrame(() => window.setTimeout(() => {
-        window.clearTimeout(fallback);
-        resolve();
-      }, 0));
-    });
-  });
-}
+export { afterPaint } from '../../foundation/after-paint';
 
 /** How long after the last move the kit draws the map anew at its new scale (ms). */
 const SETTLE_MS = 120;

@@ -143,6 +143,7 @@ export class Map {
       L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' })
         .bindTooltip(escape(p.name[this.lang === 'en' ? 1 : 0]), { permanent: venue || p.kind === 'station', direction: 'top', className: 'vm-label' }).addTo(m);
     }
+    performance.mark('district-drawn');
   }
 
   destroy(): void {

@@ -20,6 +20,7 @@ import { armBack } from '../../foundation/header';
 import './catalogue.css';
 import { picture, placeholderPicture } from '../../foundation/picture';
 import { appendRows } from '../../foundation/rows';
+import { afterPaint } from '../../foundation/after-paint';
 import { pagedList, type PagedList } from '../../foundation/paged-list';
 import './own-products.css';
 
@@ -79,6 +80,7 @@ function show(r: CatalogueReply<OwnProductPage>): void {
       return;
     }
     appendRows($('list')!, rows(list));
+    if (paging.page === 1) void afterPaint('products-shown');
     marker(list.length >= PAGE_SIZE);
     paging.loaded();
   } else {

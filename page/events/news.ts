@@ -18,6 +18,7 @@ import { datePart } from './news-date';
 import { appendRows } from '../../foundation/rows';
 import { pagedList, type PagedList } from '../../foundation/paged-list';
 import { armBack } from '../../foundation/header';
+import { afterPaint } from '../../foundation/after-paint';
 
 useUi(InfiniteScroll);
 startLanguage();
@@ -58,6 +59,7 @@ async function $loadData(): Promise<void> {
     return;
   }
   appendRows($('news')!, items.map(row));
+  if (paging.page === 1) void afterPaint('news-shown');
   hideIndicator();
   paging.loaded();
   // A page that does not fill the screen cannot be scrolled on: the next page comes at once.

@@ -24,6 +24,7 @@ import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
 import { noteText, records, setNote, updateContent } from '../../foundation/user-store';
 import { MediaRows } from './media-rows';
+import { afterPaint } from '../../foundation/after-paint';
 import '../../foundation/header.css';
 import './notes.css';
 
@@ -97,6 +98,7 @@ async function load(): Promise<void> {
       box.value = list[0].OperContent ?? '';
     } else box.value = '';
     stored = box.value;
+    void afterPaint('note-text-shown');
   }
   // A text that could not be stored when the user last left comes back, to be saved with the next save.
   const draft = getStorage(draftKey(userId));

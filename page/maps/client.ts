@@ -179,6 +179,29 @@ function $loadBooth(file: unknown): void {
   }
   showLabelsByZoom(chart?.zoomLevel ?? 1, true);
   setLoaded(true);
+  prepareNear();
+}
+
+/** The brand logos, loaded once: the picture of each is read when it arrives, not when it is first shown. */
+const logoPictures: HTMLImageElement[] = [];
+
+/**
+ * Make ready in idle time what the first zoom past level 2 shows, so a pinch across it has nothing to build
+ * or lay out: the booth labels (hidden until then, made a few at a time) and the brand logos.
+ */
+function prepareNear(): void {
+  const layer = hallLayer, drawing = boothData.drawing;
+  if (!layer || !drawing) return;
+  const step = (idle: IdleDeadline) => {
+    if (layer === hallLayer && !labelBooths(drawing, layer, () => idle.timeRemaining() < 2)) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+  const logos = new Set([...layer.querySelectorAll<SVGPathElement>('path.booth[data-logo]')].map((b) => b.dataset.logo!));
+  for (const src of logos) {
+    const img = new Image();
+    img.src = src;
+    logoPictures.push(img);
+  }
 }
 
 /** The hall is drawn with its booths (or not yet): kept in the page state and shown on the map element. */

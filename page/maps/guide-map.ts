@@ -179,7 +179,9 @@ function onFirstPosition(at: LngLat): void {
   }, () => undefined);
 }
 
-let serviceReady: Promise<MapService>;
+// The map service's client is asked for as the page starts: it loads while the page sets itself up.
+const serviceReady = loadService();
+serviceReady.catch(() => undefined);
 
 pageReady(() => {
   armBack();
@@ -194,7 +196,6 @@ pageReady(() => {
   });
   $('handle')!.addEventListener('click', () => setSheet(!$('sheet')!.classList.contains('raised')));
   $('search-block')!.addEventListener('submit', search);
-  serviceReady = loadService();
   serviceReady.then((svc) => {
     state.service = svc;
     inits(svc);

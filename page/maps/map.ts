@@ -40,6 +40,8 @@ let model: ExhibitionModel | undefined;
 let godNum = 200;
 let done = false;
 let drawing = false;
+/** A drawing made ready from the stored package while the run's check runs: shown once the check names it. */
+let held: { files: MapFiles; answer: (shown: boolean) => void } | undefined;
 let chart: VectorChart | undefined;
 let marker = { x: 0, y: 0, heading: 0 };
 
@@ -261,19 +263,46 @@ async function runTicker(info: SessionMapInfo): Promise<void> {
   }, { once: true });
 }
 
-/** Draw the screen from the two package files. */
-async function $loadData(files: MapFiles): Promise<void> {
+/**
+ * Make the drawing of the stored package ready, out of sight, while the run's package check runs; it is shown
+ * when the check names the same files, dropped when it names others.
+ */
+function prepare(files: MapFiles): void {
+  let answer: (shown: boolean) => void = () => undefined;
+  const shown = new Promise<boolean>((resolve) => (answer = resolve));
+  held = { files, answer };
+  void $loadData(files, shown);
+}
+
+/** Paths from the package check: show the drawing made ready for them, or draw them anew. */
+function onPaths(files: MapFiles): void {
+  const h = held;
+  held = undefined;
+  if (h) {
+    const same = h.files.exhibition === files.exhibition && h.files.boothData === files.boothData;
+    h.answer(same);
+    if (same) return;
+    drawing = false;
+  }
+  void $loadData(files);
+}
+
+/** Draw the screen from the two package files (with `confirmed`, out of sight until it says to show it). */
+async function $loadData(files: MapFiles, confirmed?: Promise<boolean>): Promise<void> {
   // A second path record in one page load keeps the first drawing.
   if (drawing) return;
   drawing = true;
+  const ok = confirmed ?? Promise.resolve(true);
+  let dropped = false;
+  void ok.then((show) => { dropped = !show; });
   performance.mark('venue-draw-start');
   // The drawing's file first: the map waits for it, the notice and the dates do not.
   const exhibition = readText(files.exhibition);
   // The notice waits for the map to be on screen (or for the drawing to give up).
   let shown = (): void => undefined;
   const onScreen = new Promise<void>((resolve) => { shown = resolve; });
-  void getSessionMapInfo(lang).then((info) => {
-    if (!info) return;
+  void Promise.all([getSessionMapInfo(lang), ok]).then(([info, show]) => {
+    if (!info || !show) return;
     void onScreen.then(() => runTicker(info));
     dates[0] = String(info.P1DateStr ?? '');
     dates[1] = String(info.P2DateStr ?? '');
@@ -283,11 +312,14 @@ async function $loadData(files: MapFiles): Promise<void> {
   });
   phaseColor = { 1: ',', 2: ',', 3: ',' };
   const xml = await exhibition;
+  // Dropped while its file was read: the other package's drawing has begun.
+  if (dropped) return;
   performance.mark('venue-files-read');
   // The booth numbers are only used once the map is drawn: read while it is drawn, not beside the drawing's file.
   const boothText = readText(files.boothData);
   const doc = readXml(xml);
   if (!doc) {
+    if (!(await ok)) return;
     shown();
     hideIndicator();
     return;
@@ -297,6 +329,8 @@ async function $loadData(files: MapFiles): Promise<void> {
   // The kit measures its container first, while the page has no new content to lay out.
   const settings = registerVenueMap();
   chart = new VectorChart($('venue-map'), VENUE_MAP, settings);
+  const own = chart;
+  if (confirmed) own.svg.style.visibility = 'hidden';
   // The phase shown first is drawn first; the other phases come once the map is on screen.
   const layer = buildCustomerLayer(model, String(today));
   setStorage('area8', '');
@@ -320,6 +354,13 @@ async function $loadData(files: MapFiles): Promise<void> {
     }
     if (t.classList.contains('label')) tapHall(choice, t.dataset.tag ?? '');
   });
+  if (!(await ok)) {
+    // The check named another package: its drawing replaces this one.
+    own.destroy();
+    if (chart === own) chart = undefined;
+    return;
+  }
+  own.svg.style.visibility = '';
   // Today's phase when the fair's dates are in already (else once they are).
   selectPhase(today);
   chart.zoomIn();
@@ -377,7 +418,8 @@ pageReady(() => {
 });
 
 nativeReady(() => packageCheckHook({
-  onPaths: (files) => void $loadData(files),
+  onPaths,
+  onStoredPaths: prepare,
   onPosition,
   onCompass,
   onLocationFailure,

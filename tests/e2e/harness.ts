@@ -39,6 +39,8 @@ export interface ShellOptions {
   /** Storage to lay down before the app starts. */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** A touch screen (the page reads touch points and gets touch events). */
+  hasTouch?: boolean;
   /** Runs before the app starts (routes and request watches that the first page load must already meet). */
   beforeStart?: (context: BrowserContext) => Promise<void> | void;
   /** The app's address (default: appUrl()). */
@@ -96,7 +98,7 @@ interface EngineView {
 }
 
 export async function openShell(browser: Browser, opts: ShellOptions = {}): Promise<Shell> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 }, hasTouch: opts.hasTouch });
   if (opts.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -179,6 +179,30 @@ describe('hall booth map', () => {
     await shell.close();
   });
 
+  test('the booth labels and brand logos are made ready before the first zoom past level 2: crossing it builds nothing', async () => {
+    const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' } });
+    await loaded(f);
+    // Made in idle time after the hall is on screen, hidden until then.
+    await f.waitForSelector('.hall-layer[data-labelled]', { state: 'attached' });
+    const logos = () => f.evaluate(() => {
+      const wanted = [...new Set([...document.querySelectorAll<HTMLElement>('path.booth[data-logo]')].map((b) => b.dataset.logo!))];
+      const got = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+      return { wanted: wanted.length, loaded: wanted.filter((l) => got.has(l)).length };
+    });
+    await expect.poll(async () => { const l = await logos(); return l.wanted > 0 && l.loaded === l.wanted; }).toBe(true);
+    expect(await f.evaluate(() => [...document.querySelectorAll('.booth-label')].every((l) => l.getAttribute('visibility') === 'hidden'))).toBe(true);
+    await f.evaluate(() => {
+      const w = window as unknown as { added: number };
+      w.added = 0;
+      new MutationObserver((m) => { for (const r of m) w.added += r.addedNodes.length; })
+        .observe(document.querySelector('.hall-layer')!, { childList: true, subtree: true });
+    });
+    await wheelZoom(shell, f, '#hall-map', 2.5);
+    expect(await f.evaluate(() => [...document.querySelectorAll('.booth-label')].some((l) => l.getAttribute('visibility') === 'visible'))).toBe(true);
+    expect(await f.evaluate(() => (window as unknown as { added: number }).added)).toBe(0);
+    await shell.close();
+  });
+
   test('zooming across level 2 shows and hides the booth labels and swaps brand logos', async () => {
     const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' } });
     await loaded(f);

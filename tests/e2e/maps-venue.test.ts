@@ -60,6 +60,33 @@ describe('venue map', () => {
     await shell.close();
   });
 
+  test('the first open of a run draws the stored package while the run\'s check runs, and shows it only once the check confirms it', async () => {
+    const { shell } = await venueMap();
+    // A new run of the app, whose package check is held at the version query.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await shell.context.route((u) => u.pathname.endsWith('/GetOffLineMapData'), async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await shell.page.reload();
+    const f = await shell.win('root');
+    await expect.poll(() => asked).toBe(true);
+    // Drawn out of sight while the check is out.
+    await f.waitForFunction(() => {
+      const svg = document.querySelector<SVGSVGElement>('#venue-map svg.vm-chart');
+      return svg?.style.visibility === 'hidden' && document.querySelector('#venue-map .venue-block');
+    });
+    expect(await f.evaluate(() => [document.querySelector('#venue-map[data-drawn]'), performance.getEntriesByName('venue-drawn').length])).toEqual([null, 0]);
+    release();
+    await f.waitForSelector('#venue-map[data-drawn]', { state: 'attached' });
+    expect(await f.evaluate(() => [document.querySelectorAll('#venue-map svg.vm-chart').length, document.querySelector<SVGSVGElement>('#venue-map svg.vm-chart')!.style.visibility]))
+      .toEqual([1, '']);
+    await shell.close();
+  });
+
   test.each(['cn', 'en'])('at the first zoom each hall and floor-0 block shows one label, at its centre, and no two labels overlap (%s)', async (language) => {
     const { shell, f } = await venueMap({ language });
     for (const floor of ['1', '2', '3', '4']) {

@@ -101,6 +101,8 @@ describe('news list', () => {
     const shell = await openShell(browser, { start: 'news.html', storage: { language: 'en' } });
     const f = await shell.win('root');
     await expect.poll(() => rows(f)).toBe(15);
+    // The first rows say when they are painted (once), as every window marks its content.
+    await f.waitForFunction(() => performance.getEntriesByName('news-shown').length === 1);
     await f.fill('#keyword', 'visas');
     await f.click('.search-button');
     await expect.poll(() => f.locator('#news .title').first().textContent()).toMatch(/visas/);

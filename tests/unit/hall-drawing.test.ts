@@ -156,7 +156,10 @@ describe('hall drawing', () => {
     expect(g.querySelector('[transform]')).toBeNull();
     expect(g.querySelector('b')).toBeNull();
     logo.dataset.logo = '/logo.png';
-    labelBooths(d, g);
+    // A few at a time: stopped as soon as told, on at the next call; done once every box has its label.
+    expect(labelBooths(d, g, () => true)).toBe(false);
+    expect(g.hasAttribute('data-labelled')).toBe(false);
+    expect(labelBooths(d, g)).toBe(true);
     labelBooths(d, g);
     expect(g.querySelectorAll('.booth-label')).toHaveLength(1);
     const label = boothPart(box, 'booth-label')!;

@@ -12,7 +12,7 @@ const BUDGET = { answerMs: 20, paintMs: 300 };
 const RUNS = 7;
 
 /** Keywords with many matches (page 50 exists for each), asked once each so no answer comes from a cache. */
-const FIRST_PAGE = ['智能', 'LED', '不锈钢', 'Portable', '便携式', 'Premium', '迷你', 'Wireless', '节能', 'Vintage', '防水', 'Mini'];
+export const FIRST_PAGE = ['智能', 'LED', '不锈钢', 'Portable', '便携式', 'Premium', '迷你', 'Wireless', '节能', 'Vintage', '防水', 'Mini'];
 const PAGE_50 = ['多功能', 'Smart', '环保', 'Deluxe', '豪华', 'Foldable', '折叠', 'Ceramic', '铝合金', 'Industrial', '高端', 'Lightweight'];
 /** The keyword with the most matches in the fixture (every word starting with a), written so each is a fresh question. */
 const WORST = ['a', 'A', 'a a', 'A a', 'a A', 'a.', 'A.'];
@@ -26,7 +26,7 @@ function plainQuery(db: Database.Database, keyword: string): { ms: number; n: nu
 }
 
 
-async function answerTime(organiserUrl: string, keyword: string, page: number): Promise<number> {
+export async function answerTime(organiserUrl: string, keyword: string, page: number): Promise<number> {
   const q = new URLSearchParams({
     loginID: '', token: '', interfaceEnum: 'ProductListWAP', Source: '3', ipAddress: '',
     bizData: JSON.stringify({ IsCN: 1, PageSize: 10, OrderBy: 2, CategoryNo: '', KeyWord: keyword, CurrentPage: page }),

@@ -18,12 +18,12 @@ async function catalogue(ctx: BenchContext, login: { userData: string; ZNTToken:
   return res.json();
 }
 
-/** Give the account 500 products through the product operations, as the form would save them. */
-async function fill(ctx: BenchContext, login: { userData: string; ZNTToken: string }): Promise<void> {
+/** Give the account `count` products (500 unless told) through the product operations, as the form would save them. */
+export async function fill(ctx: BenchContext, login: { userData: string; ZNTToken: string }, count = PRODUCTS): Promise<void> {
   const user = JSON.parse(login.userData);
   const booth = (await catalogue(ctx, login, 'GetBoothnoList', { Ecode: user.ECODE })).ReturnData[0].BAVALUE;
   const have = (await catalogue(ctx, login, 'PersonalManageProductsWAP', { PageIndex: 1, PageSize: 10, ProductName: '' })).ReturnData.totalcount;
-  for (let i = have + 1; i <= PRODUCTS; i++) {
+  for (let i = have + 1; i <= count; i++) {
     const r = await catalogue(ctx, login, 'SetUpLoadProduct', {
       CORPID: user.CORPID, CATEGORYNO: '101101101', PRODNAMEEN: `Bench product ${i}`, BRANDEN: '', PLACEEN: '', TYPEEN: '', DESCEN: '',
       SECRECY: '1', IFGREEN: 'N', IMGSECRECY: 'N', FristImg: '', SecondImg: '', ThirdImg: '', SetType: '1', PRODNAMECN: `测试展品${i}`,
