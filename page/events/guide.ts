@@ -13,8 +13,10 @@ import { armBack } from '../../foundation/header';
 import './events.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './guide.css';
+import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
+nameControls();
 
 /** The element "media" of the traffic markup (the sanitizer may prefix ids). */
 function mediaElement(root: HTMLElement): HTMLElement | null {

@@ -19,8 +19,10 @@ import { noteText, records, setNote, updateContent } from '../catalogue/user-sto
 import { MediaRows } from './media-rows';
 import '../../foundation/header.css';
 import './notes.css';
+import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
+nameControls();
 
 /** The hand-over keys, read once. */
 const companyId = getStorage('companyId') ?? '';

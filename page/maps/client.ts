@@ -24,6 +24,7 @@ import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from 
 import { picture } from '../../maps/kit/pictures';
 import { $ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
+import { nameControls, said } from '../../foundation/named-controls';
 
 // Hand-over keys, read once when the page loads.
 const areaXml = getStorage('areaXml') ?? '';
@@ -216,6 +217,8 @@ function tapBooth(box: SVGPathElement): void {
   const phaseWord = getName(64, '第').replace(/&nbsp;/g, '\u00a0');
   $('card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
   $('card').classList.add('show');
+  // Off screen the card is out of reach; shown, its exhibitor name is the link's name.
+  $('card').inert = false;
   hallLayer?.querySelectorAll('path.booth.on').forEach((b) => b.classList.remove('on'));
   hallLayer?.querySelectorAll(`path.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
 }
@@ -248,10 +251,17 @@ function bindTaps(): void {
   });
 }
 
+/** What the guide's pictures say, their alternative texts. */
+const GUIDE_TEXTS = {
+  cn: ['点击展位查看展商，再点展商名查看详情', '点击定位按钮回到展馆位置'],
+  en: ['Tap a booth to see its exhibitor, then the name for details', 'Tap locate to see the hall on the venue map'],
+};
+
 /** The first-use guide of the hall map: picture 4, then 5, then gone. */
 function showGuide(): void {
   const l = lang === 'cn' ? 'cn' : 'en';
-  firstUseGuide({ key: 'novice2', pictures: [4, 5].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close'), fresh: true });
+  firstUseGuide({ key: 'novice2', pictures: [4, 5].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close'), fresh: true,
+    texts: GUIDE_TEXTS[l], nextName: said('下一步', 'Next'), closeName: said('关闭', 'Close') });
 }
 
 /** Read and draw the handed-over hall. */
@@ -288,6 +298,7 @@ function $fback(): void {
 }
 
 pageReady(() => {
+  nameControls();
   $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     $fback();
