@@ -6,6 +6,7 @@
  */
 import '../../foundation/header.css';
 import './client.css';
+import '../../foundation/touch.css';
 import {
   getStorage, monitorVal, setStorage, uexBack, uexOpen, uexOpenPreview,
 } from '../../foundation/mains';
