@@ -70,9 +70,9 @@ describe('venue map', () => {
   test.each(['cn', 'en'])('at the first zoom a station name on screen stays clear of the controls down the right (%s)', async (language) => {
     const { shell, f } = await venueMap({ language });
     const { names, controls } = await f.evaluate(() => ({
-      names: [...document.querySelectorAll('.station')].map((g) => {
-        const sign = g.querySelector('svg')!.getBoundingClientRect(), name = g.querySelector('text:last-of-type')!.getBoundingClientRect();
-        return { text: g.querySelector('text:last-of-type')!.textContent, sign: [sign.left, sign.right], name: [name.left, name.right] };
+      names: [...document.querySelectorAll('g.station')].map((g) => {
+        const sign = g.querySelector(':scope > svg')!.getBoundingClientRect(), text = g.querySelector(':scope > text')!, name = text.getBoundingClientRect();
+        return { text: text.textContent, sign: [sign.left, sign.right], name: [name.left, name.right] };
       }),
       controls: document.querySelector('.vm-controls')!.getBoundingClientRect().left,
     }));

@@ -177,16 +177,17 @@ describe('gestures with the mouse of the desktop shell', () => {
 });
 
 describe('controls named in the page\'s language', () => {
+  const noGuide = { novice12: '1', novice2: '1' };
   test.each([
-    ['map', { novice12: '1', novice2: '1' }, 'link', ['图例', 'Legend']],
-    ['map', { novice12: '1', novice2: '1' }, 'textbox', ['展位号', 'Booth No']],
-    ['news', {}, 'button', ['语音输入', 'Voice input']],
-    ['scene', {}, 'button', ['语音输入', 'Voice input']],
-    ['guide-map', {}, 'button', ['语音输入目的地', 'Voice input, destination']],
-    ['guide-map', {}, 'button', ['搜索路线', 'Search routes']],
-    ['news-content', { newsId: '9' }, 'button', ['菜单', 'Menu']],
-    ['schedule', {}, 'button', ['下一期', 'Next phase']],
-  ] as const)('%s: a %s named as the page speaks, in both languages', async (name, storage, role, names) => {
+    ['map', 'link', ['图例', 'Legend'], noGuide],
+    ['map', 'textbox', ['展位号', 'Booth No'], noGuide],
+    ['map', 'button', ['关闭', 'Close'], noGuide],
+    ['news', 'button', ['语音输入', 'Voice input'], {}],
+    ['scene', 'button', ['语音输入', 'Voice input'], {}],
+    ['guide-map', 'button', ['语音输入目的地', 'Voice input, destination'], {}],
+    ['guide-map', 'button', ['搜索路线', 'Search routes'], {}],
+    ['news-content', 'button', ['菜单', 'Menu'], { newsId: '9' }],
+  ] as const)('%s: a %s named %s as the page speaks', async (name, role, names, storage) => {
     for (const [i, language] of (['cn', 'en'] as const).entries()) {
       const { shell, f } = await page(name, language, storage);
       await expect.poll(() => f.getByRole(role, { name: names[i], exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
