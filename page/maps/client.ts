@@ -218,8 +218,6 @@ function tapBooth(box: SVGPathElement): void {
   const phaseWord = getName(64, '第').replace(/&nbsp;/g, '\u00a0');
   $('card-sub').textContent = `${phaseWord}${hall?.phase ?? ''}${lang === 'cn' ? '期' : ''}\u00a0\u00a0\u00a0${box.dataset.text ?? ''}`;
   $('card').classList.add('show');
-  // Off screen the card is out of reach; shown, its exhibitor name is the link's name.
-  $('card').inert = false;
   hallLayer?.querySelectorAll('path.booth.on').forEach((b) => b.classList.remove('on'));
   hallLayer?.querySelectorAll(`path.booth[data-corp="${CSS.escape(id)}"]`).forEach((b) => b.classList.add('on'));
 }

@@ -420,6 +420,9 @@ describe('notice ticker', () => {
     expect(b.x).toBeLessThan(a.x);
     expect(b.h).toBeGreaterThan(0);
     expect(await f.evaluate(() => document.getElementById('ticker-text')!.getBoundingClientRect().height)).toBeGreaterThan(0);
+    // Its close is a named button that takes the taps of a 44 px square, the booth-number field under it too.
+    expect(await f.$eval('#ticker-shut', (e) => [e.getAttribute('role'), e.getAttribute('aria-label')])).toEqual(['button', '关闭']);
+    for (const s of ['#ticker-shut', '.picker-trigger[data-phase="1"]']) expect((await touchArea(f, s)).reached, s).toBe(true);
     await f.click('#ticker-shut');
     expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(true);
     // A language switch elsewhere reloads the venue map in the new language.

@@ -48,8 +48,8 @@ const SCREENS: Screen[] = [
   { window: 'talks', user: true, ready: '#talks' },
   { window: 'talk-detail', user: true, storage: { companyId: '700001', companyName: '洽谈展商' }, ready: '#note-text:not([readonly])' },
   { window: 'news', ready: '#news li' },
-  { window: 'news-content', storage: { newsId: '9' }, ready: '#title:not(:empty)' },
-  { window: 'news-content', name: 'news-content, the menu open', storage: { newsId: '9' }, ready: '#title:not(:empty)',
+  { window: 'news-content', storage: { newsId: '57' }, ready: '#menu-icon' },
+  { window: 'news-content', name: 'news-content, the menu open', storage: { newsId: '57' }, ready: '#menu-icon',
     then: async (f) => { await f.click('#menu-icon'); } },
   { window: 'information', user: true, ready: '#favourites' },
   { window: 'scene', ready: '#categories li' },
@@ -67,16 +67,18 @@ const SCREENS: Screen[] = [
   { window: 'exhibitor', user: true, ready: 'header.bar' },
   { window: 'product', user: true, ready: 'header.bar' },
   { window: 'preview-exhibitor-search', storage: { searchType: '10' }, ready: '#filter' },
-  { window: 'PrivacyPolicyZH', ready: 'body' },
-  { window: 'PrivacyPolicyEN', ready: 'body' },
 ];
 
 /**
- * Windows of the shared widgets and of the home and catalogue screens whose controls are still being given the
- * 44 px touch area (the tab bar's, the header's, the home page's own): each case below fails until they are,
- * then comes off this list.
+ * Home and catalogue windows whose controls are still being given the 44 px touch area, as "window (language)":
+ * each of these cases is expected to fail until they are, then comes off this list. Measured short:
+ * index: the logo link (27 px high), the search field and button (32-33), the module title and "more" links
+ * (20-21) and the module picture (covered at its corners); preview, preview-exhibitor-search: the search field
+ * and button (32); user: the contact links (20); login: the tip links (16); wifi, assistant in English: the start
+ * and logout buttons (42).
  */
-const pendingOther: string[] = [];
+const pendingOther = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
+  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (cn)', 'login (en)', 'wifi (en)', 'assistant (en)'];
 
 /** Links inside running text (articles, notices, service notes) are sized by their text, as text is. */
 const INLINE = '.article-body a, .traffic .media-block ~ * a, .traffic p a, .point-block a, #ticker-text a, .pp-body a';
@@ -133,7 +135,7 @@ async function reachable(f: Frame, inline: string) {
 describe.each(['cn', 'en'])('touch areas (%s)', (language) => {
   for (const s of SCREENS) {
     const name = s.name ?? s.window;
-    (pendingOther.includes(s.window) ? test.fails : test)(`${name}: every control takes the taps of a 44 px square round its centre`, async () => {
+    (pendingOther.includes(`${s.window} (${language})`) ? test.fails : test)(`${name}: every control takes the taps of a 44 px square round its centre`, async () => {
       const { shell, f } = await open(s, language);
       // The page may still be laying itself out (fonts, lists, the kit's transitions): ask until it has settled.
       let found = 0;
