@@ -62,7 +62,7 @@ function showLegend(open: boolean): void {
   $('overlay').hidden = !open;
   $('title').hidden = open;
   $('phase-text').hidden = !open;
-  // The info button stands over the legend while it is open, so that a second tap closes it.
+  // The info button stands beside the legend, over the dim page, while it is open: a second tap closes it.
   $('info').setAttribute('aria-expanded', String(open));
   document.body.classList.toggle('legend-open', open);
 }
