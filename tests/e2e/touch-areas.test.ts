@@ -67,6 +67,7 @@ const SCREENS: Screen[] = [
   { window: 'exhibitor', user: true, ready: 'header.bar' },
   { window: 'product', user: true, ready: 'header.bar' },
   { window: 'preview-exhibitor-search', storage: { searchType: '10' }, ready: '#filter' },
+  { window: 'preview-exhibitor-room', storage: { searchKW: '' }, ready: '#phase-nav a' },
 ];
 
 /**
