@@ -17,6 +17,11 @@ export interface GuideOptions {
   close: string;
   /** Load the pictures anew rather than from the cache. */
   fresh?: boolean;
+  /** The text each picture shows, its alternative for a screen reader (in the page's language). */
+  texts?: string[];
+  /** The names of the next and close buttons (in the page's language). */
+  nextName?: string;
+  closeName?: string;
 }
 
 /**
@@ -42,8 +47,9 @@ export function firstUseGuide(o: GuideOptions): HTMLElement | undefined {
     if (step < o.pictures.length) draw();
     else guide.remove();
   };
-  const draw = () => render(html`<img class="guide-pic" alt="" src=${src(o.pictures[step])}><img class="guide-close" alt="close"
-    src=${o.close} @click=${() => guide.remove()}><img class="guide-next" alt="next" src=${nextPicture} @click=${next}>`, guide);
+  const draw = () => render(html`<img class="guide-pic" alt=${o.texts?.[step] ?? ''} src=${src(o.pictures[step])}><img class="guide-close"
+    role="button" tabindex="0" alt=${o.closeName ?? 'close'} src=${o.close} @click=${() => guide.remove()}><img class="guide-next"
+    role="button" tabindex="0" alt=${o.nextName ?? 'next'} src=${nextPicture} @click=${next}>`, guide);
   draw();
   (document.getElementById('app') ?? document.body).append(guide);
   setStorage(o.key, 1);

@@ -92,11 +92,15 @@ export const bridge = {
   ] as [number, number][],
 };
 
-/** The two station labels in map units, with their script text ids and Chinese names. */
-export interface StationLabel { id: number; zh: string; x: number; y: number }
+/**
+ * The two station labels in map units, with their script text ids and Chinese names. The east station's sign
+ * stands at the right edge of the first zoom, beside the map's controls: its name ends left of them (`nameEnd`,
+ * in map units from the sign) rather than starting at the sign.
+ */
+export interface StationLabel { id: number; zh: string; x: number; y: number; nameEnd?: number }
 export const stationLabels: StationLabel[] = [
   { id: 27, zh: '柳屿', x: 11335980, y: -2310610 },
-  { id: 28, zh: '青湾北', x: 11336470, y: -2310610 },
+  { id: 28, zh: '青湾北', x: 11336470, y: -2310610, nameEnd: -56 },
 ];
 
 /** The bridge's SVG path in map units. */

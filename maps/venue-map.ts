@@ -173,7 +173,8 @@ export function buildCustomerLayer(model: ExhibitionModel, phase?: string): SVGG
   for (const st of stationLabels) {
     const sg = svgEl('g', { class: 'station', transform: `translate(${st.x},${st.y})` });
     sg.append(inlinePicture('station', { x: 0, y: 0, width: 20, height: 20 }));
-    sg.append(text(getName(st.id, st.zh), { x: 0, y: 50, 'font-size': 23, fill: '#000000' }));
+    const at: Record<string, string | number> = st.nameEnd === undefined ? { x: 0 } : { x: st.nameEnd, 'text-anchor': 'end' };
+    sg.append(text(getName(st.id, st.zh), { ...at, y: 50, 'font-size': 23, fill: '#000000' }));
     g.append(sg);
   }
   return g;

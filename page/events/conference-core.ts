@@ -17,6 +17,7 @@ import { dataRequest, parseData, replyOk, type ServiceReply } from '../../founda
 import { datetoString } from '../../foundation/dates';
 import { icon } from '../../foundation/icons';
 import { getLang, getName } from '../../foundation/lxh-language';
+import { said } from '../../foundation/named-controls';
 import { getStorage, getUserData, setStorage } from '../../foundation/runtime';
 import { fairFirstDay, readLocal } from '../../foundation/fair-calendar';
 import { alarmRequest, minusLead, remindExists, setAlarm, type LeadTime } from '../../foundation/reminders';
@@ -86,8 +87,8 @@ function fairYear(): Promise<number> {
 /** One conference row: the sign-up box (only while sign-up is open), title, subtitle, time and place. */
 function conferenceRow(item: ConferenceItem, now: Date, record?: string): TemplateResult {
   return html`<li class="conf-row" data-id=${item.id} data-record=${record ?? ''}>
-    <label class="conf-check">${signUpOpen(item, now) ? html`<input type="checkbox" class="conf-box" aria-label="select">` : ''}</label>
-    <div class="conf-text">
+    <label class="conf-check">${signUpOpen(item, now) ? html`<input type="checkbox" class="conf-box" aria-label=${said('选择', 'Select')}>` : ''}</label>
+    <div class="conf-text" role="button" tabindex="0">
       <div class="conf-title">${item.title}</div><div class="conf-sub">${item.subtitle}</div>
       <div class="conf-time">${item.primetime}</div><div class="conf-place">${item.place}</div>
     </div></li>`;
@@ -144,20 +145,20 @@ function renderDetailPopup(root: HTMLElement, opts: DetailOptions, handlers: { s
     <div class="pop-card">
       <div class="pop-head">
         <h2 id="d-head"></h2>
-        ${opts.star ? html`<a class="pop-star" id="star" role="button" aria-label="favourite" @click=${() => handlers.star?.()}>${icon('star', 26)}</a>` : ''}
+        ${opts.star ? html`<a class="pop-star" id="star" role="button" tabindex="0" aria-label=${getName(113, '收藏', true)} @click=${() => handlers.star?.()}>${icon('star', 26)}</a>` : ''}
       </div>
       <p class="pop-under" id="d-under"></p>
       <table class="pop-rows"><tbody>
         <tr><th>${getName(53, '时间', true)}</th><td><span id="d-time"></span>
-          <a class="pop-bell" id="bell" role="button" aria-label="reminder" @click=${handlers.bell}>${icon('bell', 24)}</a></td></tr>
+          <a class="pop-bell" id="bell" role="button" tabindex="0" aria-label=${said('提醒', 'Reminder')} @click=${handlers.bell}>${icon('bell', 24)}</a></td></tr>
         <tr><th>${getName(54, '地点', true)}</th><td id="d-place"></td></tr>
         <tr><th>${getName(56, '主题', true)}</th><td id="d-theme"></td></tr>
         <tr><th>${getName(55, '活动', true)}</th><td id="d-activity"></td></tr>
         <tr><th>${getName(57, '出席嘉宾', true)}</th><td id="d-guests"></td></tr>
       </tbody></table>
       <div class="pop-buttons">
-        <a class="button pop-back" id="d-back" @click=${() => ui().popup.close('#detail')}>${getName(58, '返回', true)}</a>
-        <a class="button button-fill pop-signup" id="d-signup" @click=${handlers.signUp}>${getName(35, '立即报名', true)}</a>
+        <a class="button pop-back" id="d-back" role="button" tabindex="0" @click=${() => ui().popup.close('#detail')}>${getName(58, '返回', true)}</a>
+        <a class="button button-fill pop-signup" id="d-signup" role="button" tabindex="0" @click=${handlers.signUp}>${getName(35, '立即报名', true)}</a>
       </div>
     </div></div>`, root);
 }
@@ -315,7 +316,7 @@ function renderSignupPopup(root: HTMLElement, submit: () => void): void {
         <input id=${f.id} name=${f.param} type=${f.type} inputmode=${f.type === 'tel' ? 'numeric' : f.type === 'email' ? 'email' : 'text'}
           autocomplete="off" placeholder=${label(f.placeholder)}></label>`)}
       <div class="pop-buttons">
-        <a class="button pop-back" id="f-cancel" @click=${() => ui().popup.close('#signup')}>${getName(51, '取消', true)}</a>
+        <a class="button pop-back" id="f-cancel" role="button" tabindex="0" @click=${() => ui().popup.close('#signup')}>${getName(51, '取消', true)}</a>
         <button class="button button-fill" id="f-submit" type="submit">${getName(52, '提交', true)}</button>
       </div>
     </form></div>`, root);

@@ -14,9 +14,11 @@ import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui'
 import { deleteRecord, recordList, records, type UserOperRecord } from '../../foundation/user-store';
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
+import { nameControls } from '../../foundation/named-controls';
 
 useUi(Swipeout);
 startLanguage();
+nameControls();
 
 /** The date of a favourite: the first digits-digits-digits run of its content ('' when none). */
 function favouriteDate(content: unknown): string {
@@ -31,7 +33,7 @@ function row(r: UserOperRecord) {
     setStorage('newsId', String(r.RelationId));
     uexOpen('news-content', 2);
   };
-  return html`<li data-record=${String(r.ID)}><a class="ev-row fav-news" @click=${open}>
+  return html`<li data-record=${String(r.ID)}><a class="ev-row fav-news" role="link" tabindex="0" @click=${open}>
     <div class="title">${r.Title}</div><div class="date">${favouriteDate(r.OperContent)}</div></a></li>`;
 }
 

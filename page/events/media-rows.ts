@@ -13,6 +13,7 @@ import { hideIndicator, toast } from '../../foundation/ui';
 import { $ } from '../../foundation/dom';
 import { jsonRecord } from '../../foundation/json';
 import { mediaAddress } from './media-address';
+import { said } from '../../foundation/named-controls';
 
 type Kind = 'photo' | 'video' | 'audio';
 /** Limits per exhibitor (the plugins enforce them; the page hides the add tile at them). */
@@ -117,6 +118,9 @@ export class MediaRows {
   private tile(kind: Kind, content: TemplateResult, onTap: (e: Event) => void, data: Record<string, string>): HTMLElement {
     const el = document.createElement('div');
     el.className = `item-tile ${kind}-tile`;
+    el.setAttribute('role', 'button');
+    el.tabIndex = 0;
+    el.setAttribute('aria-label', kind === 'photo' ? said('查看照片', 'View photo') : kind === 'video' ? said('播放录像', 'Play video') : said('播放录音', 'Play recording'));
     Object.assign(el.dataset, data);
     render(content, el);
     el.addEventListener('click', (e) => {
@@ -293,12 +297,18 @@ export class MediaRows {
   }
 
   private photoTaken(d: Record<string, unknown>): void {
-    // An answer without a photo (the camera failed or was given up) changes nothing.
+    // An answer without a photo changes nothing; a photo given up is not answered, so a null path is a camera
+    // that could not be used: say so.
+    if (d.path === null) this.cameraFailed();
     if (d.path === null || d.path === undefined || d.path === '') return;
     const count = num(d.count);
     if (count !== 0) this.state('photo', 'in-use');
     if (count >= LIMITS.photo) this.hideAdd('photo');
     this.photoTile(String(d.path));
+  }
+
+  private cameraFailed(): void {
+    toast(said('无法使用相机', 'The camera cannot be used'), 3000);
   }
 
   /** `recordVideo`: the platform's video capture. */
@@ -309,6 +319,8 @@ export class MediaRows {
   }
 
   private videoRecorded(d: Record<string, unknown>): void {
+    // A video given up answers null paths too: only one with the camera's error says the camera failed.
+    if (d.path === null && d.error !== undefined && d.error !== null) this.cameraFailed();
     if ((d.path === null || d.path === undefined) && (d.imgpath === null || d.imgpath === undefined)) return;
     const count = num(d.count);
     if (count !== 0) this.state('video', 'in-use');
@@ -441,7 +453,8 @@ export class MediaRows {
     const mark = document.createElement('a');
     mark.className = 'delete-mark';
     mark.setAttribute('role', 'button');
-    mark.setAttribute('aria-label', 'delete');
+    mark.tabIndex = 0;
+    mark.setAttribute('aria-label', said('删除', 'Delete'));
     render(icon('circle-x', 22), mark);
     mark.addEventListener('click', (e) => {
       e.stopPropagation();

@@ -18,9 +18,11 @@ import { datePart } from './news-date';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './news-content.css';
 import { armBack } from '../../foundation/header';
+import { nameControls } from '../../foundation/named-controls';
 
 useUi(Actions);
 startLanguage();
+nameControls();
 
 interface Article { Title: string; LastEditDate: string; Content: string }
 
@@ -117,7 +119,10 @@ pageReady(() => {
   if (getLang() === 'en') document.querySelector('.article-card')!.classList.add('en');
   // Links in the article never navigate this window, from the first moment on.
   catchLinks($('content')!);
-  $('menu-icon')!.addEventListener('click', () => ($('menu')!.hidden = !$('menu')!.hidden));
+  $('menu-icon')!.addEventListener('click', () => {
+    $('menu')!.hidden = !$('menu')!.hidden;
+    $('menu-icon')!.setAttribute('aria-expanded', String(!$('menu')!.hidden));
+  });
   $('content')!.addEventListener('click', () => ($('menu')!.hidden = true));
   $('favourite')!.addEventListener('click', () => {
     $('menu')!.hidden = true;

@@ -19,9 +19,11 @@ import { appendRows } from '../../foundation/rows';
 import { pagedList, type PagedList } from '../../foundation/paged-list';
 import { armBack } from '../../foundation/header';
 import { afterPaint } from '../../foundation/after-paint';
+import { nameControls } from '../../foundation/named-controls';
 
 useUi(InfiniteScroll);
 startLanguage();
+nameControls();
 
 const PAGE_SIZE = 15;
 
@@ -34,7 +36,7 @@ function row(item: NewsItem) {
     setStorage('newsId', String(item.NewsId));
     uexOpen('news-content', 2);
   };
-  return html`<li><a class="ev-row news-row" data-id=${String(item.NewsId)} @click=${open}>
+  return html`<li><a class="ev-row news-row" role="link" tabindex="0" data-id=${String(item.NewsId)} @click=${open}>
     <div class="title">${item.Title}</div><div class="date">${datePart(item.LastEditDate)}</div></a></li>`;
 }
 

@@ -16,8 +16,10 @@ import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './scene.css';
+import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
+nameControls();
 
 interface ServicePoint { TitleCN: string; ContentCN: string; Addr: string }
 
@@ -30,6 +32,7 @@ function toggle(li: HTMLElement): void {
     other.querySelector<HTMLElement>('.point-block')!.hidden = !open;
     other.querySelector('.arrow-closed')!.toggleAttribute('hidden', open);
     other.querySelector('.arrow-open')!.toggleAttribute('hidden', !open);
+    other.querySelector('.scene-row')!.setAttribute('aria-expanded', String(open));
   }
 }
 
@@ -48,7 +51,7 @@ pageReady(async () => {
   const contents = await Promise.all(list.map((p) => sanitize(p?.ContentCN)));
   const address = getName(49, '地址');
   render(html`${list.map((p, i) => html`<li data-open="0">
-    <a class="scene-row point" @click=${(e: Event) => toggle((e.currentTarget as HTMLElement).parentElement!)}>
+    <a class="scene-row point" role="button" tabindex="0" aria-expanded="false" @click=${(e: Event) => toggle((e.currentTarget as HTMLElement).parentElement!)}>
       <span class="name">${i + 1}、${p?.TitleCN}</span>
       <span class="arrow"><span class="arrow-closed">${icon('chevron-right', 20)}</span><span class="arrow-open" hidden>${icon('chevron-down', 20)}</span></span></a>
     <div class="point-block" hidden><div class="content">${unsafeHTML(contents[i])}</div><div class="addr">${address}:${p?.Addr}</div></div></li>`)}`, points);

@@ -11,8 +11,10 @@ import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import './scene.css';
+import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
+nameControls();
 
 interface ServiceType { CategoryNo: string; NameCN: string }
 
@@ -35,7 +37,7 @@ pageReady(async () => {
   const reply = await dataRequest<ServiceType[]>({ op: 'GetServiceType', params: { lang: getStorage('language') }, fail: errorAjax });
   if (reply === undefined) return;
   const list = Array.isArray(reply) ? reply : [];
-  render(html`${list.map((c) => html`<li><a class="scene-row category" data-code=${String(c.CategoryNo)} @click=${() => openScene(String(c.CategoryNo))}>
+  render(html`${list.map((c) => html`<li><a class="scene-row category" role="link" tabindex="0" data-code=${String(c.CategoryNo)} @click=${() => openScene(String(c.CategoryNo))}>
     <span class="lead">${icon('list', 20)}</span><span class="name">${c.NameCN}</span><span class="arrow">${icon('chevron-right', 20)}</span></a></li>`)}`,
   $('categories'));
   hideIndicator();

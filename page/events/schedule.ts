@@ -30,9 +30,11 @@ import { wheelPickerLater } from '../../foundation/wheel-later';
 import { closeToasts } from './conference-core';
 import { armBack } from '../../foundation/header';
 import './conferences.css';
+import { nameControls } from '../../foundation/named-controls';
 
 useUi(Tabs, Swipeout, Popup, ...REMINDER_COMPONENTS);
 startLanguage();
+nameControls();
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const two = (n: number) => String(n).padStart(2, '0');
@@ -85,7 +87,7 @@ interface ConferenceContent { subtitle?: unknown; primetime?: unknown; place?: u
 
 function visitRow(r: ReminderRecord, when: string, corpType: string): TemplateResult {
   return html`<li class="sch-visit" data-id=${text(r.ID)} data-relation=${text(r.OperRelationId)} data-corp=${corpType}>
-    <div class="sch-row"><div class="sch-text"><div class="sch-title">${text(r.Title)}</div>
+    <div class="sch-row"><div class="sch-text"><div class="sch-title" role="link" tabindex="0">${text(r.Title)}</div>
       <div class="sch-line">${when}</div></div>
       <span class="sch-bell" data-time=${when} aria-hidden="true"></span></div></li>`;
 }
@@ -95,7 +97,7 @@ const conferenceOf = new WeakMap<Element, { title: string; content: ConferenceCo
 
 function conferenceRow(r: ReminderRecord, c: ConferenceContent): TemplateResult {
   return html`<li class="sch-conference" data-id=${text(r.ID)}>
-    <div class="sch-row"><div class="sch-text"><div class="sch-title">${text(r.Title)}</div>
+    <div class="sch-row" role="button" tabindex="0"><div class="sch-text"><div class="sch-title">${text(r.Title)}</div>
       <div class="sch-line">${text(c.subtitle)}</div><div class="sch-line">${text(c.primetime)}</div>
       <div class="sch-line">${text(c.place)}</div></div></div></li>`;
 }
@@ -154,15 +156,15 @@ function renderPopups(): void {
           <tr><th>${getName(56, '主题', true)}</th><td id="c-theme"></td></tr>
           <tr><th>${getName(57, '出席嘉宾', true)}</th><td id="c-guests"></td></tr>
         </tbody></table>
-        <div class="pop-buttons"><a class="button button-fill" id="c-back" @click=${() => ui().popup.close('#conference')}>返回</a></div>
+        <div class="pop-buttons"><a class="button button-fill" id="c-back" role="button" tabindex="0" @click=${() => ui().popup.close('#conference')}>返回</a></div>
       </div></div>
     <div class="popup conf-popup" id="prompt">
       <div class="pop-card">
         <p>${getName(107, '请输入修改日期', true)}</p>
         <input class="sch-prompt-field" id="prompt-field" readonly placeholder=${getName(73, '请选择拜访日期')}>
         <div class="pop-buttons">
-          <a class="button" id="prompt-cancel" @click=${closePrompt}>${getName(106, '取消', true)}</a>
-          <a class="button button-fill" id="prompt-ok" @click=${promptOk}>${getName(105, '确定', true)}</a>
+          <a class="button" id="prompt-cancel" role="button" tabindex="0" @click=${closePrompt}>${getName(106, '取消', true)}</a>
+          <a class="button button-fill" id="prompt-ok" role="button" tabindex="0" @click=${promptOk}>${getName(105, '确定', true)}</a>
         </div>
       </div></div>`, $('popup-root'));
 }

@@ -16,9 +16,11 @@ import { $, $$ } from '../../foundation/dom';
 import { deleteNote, noteList, noteRelations } from '../../foundation/user-store';
 import { armBack } from '../../foundation/header';
 import './notes.css';
+import { nameControls } from '../../foundation/named-controls';
 
 useUi(Swipeout);
 startLanguage();
+nameControls();
 
 /** One `NoteRelation` as the list reads it. */
 interface NoteRelation {
@@ -45,7 +47,7 @@ function row(n: NoteRelation) {
     if ((e.currentTarget as HTMLElement).closest('li')?.classList.contains('swipeout-opened')) return;
     openNew(id, name);
   };
-  return html`<li data-company=${id}><div class="talk-row" @click=${open}>
+  return html`<li data-company=${id}><div class="talk-row" role="link" tabindex="0" @click=${open}>
     <div class="talk-name">${name}</div>
     <div class="talk-sub">${text(n.times)}\u00a0\u00a0${text(n.location)}\u00a0\u00a0${text(n.boothNo)}</div>
   </div></li>`;

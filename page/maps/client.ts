@@ -6,6 +6,7 @@
  */
 import '../../foundation/header.css';
 import './client.css';
+import '../../foundation/touch.css';
 import {
   getStorage, monitorVal, setStorage, uexBack, uexOpen, uexOpenPreview,
 } from '../../foundation/mains';
@@ -24,6 +25,7 @@ import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from 
 import { picture } from '../../maps/kit/pictures';
 import { $ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
+import { nameControls, said } from '../../foundation/named-controls';
 
 // Hand-over keys, read once when the page loads.
 const areaXml = getStorage('areaXml') ?? '';
@@ -272,10 +274,17 @@ function bindTaps(): void {
   });
 }
 
+/** What the guide's pictures say, their alternative texts. */
+const GUIDE_TEXTS = {
+  cn: ['点击展位查看展商，再点展商名查看详情', '点击定位按钮回到展馆位置'],
+  en: ['Tap a booth to see its exhibitor, then the name for details', 'Tap locate to see the hall on the venue map'],
+};
+
 /** The first-use guide of the hall map: picture 4, then 5, then gone. */
 function showGuide(): void {
   const l = lang === 'cn' ? 'cn' : 'en';
-  firstUseGuide({ key: 'novice2', pictures: [4, 5].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close'), fresh: true });
+  firstUseGuide({ key: 'novice2', pictures: [4, 5].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close'), fresh: true,
+    texts: GUIDE_TEXTS[l], nextName: said('下一步', 'Next'), closeName: said('关闭', 'Close') });
 }
 
 /** Read and draw the handed-over hall. */
@@ -312,6 +321,7 @@ function $fback(): void {
 }
 
 pageReady(() => {
+  nameControls();
   $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     $fback();

@@ -17,9 +17,11 @@ import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearc
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import './guide-map.css';
+import { nameControls } from '../../foundation/named-controls';
 
 useUi(Tabs);
 startLanguage();
+nameControls();
 
 type LngLat = [number, number];
 type Mode = 'transit' | 'walking' | 'driving';
@@ -142,6 +144,7 @@ function setSheet(raised: boolean): void {
   $('arrow-down')!.hidden = !raised;
   $('arrow-up')!.hidden = raised;
   $('search-block')!.hidden = raised;
+  $('handle')!.setAttribute('aria-expanded', String(raised));
 }
 
 function search(e: Event): void {

@@ -24,6 +24,7 @@ import { startMarquee } from '../../maps/kit/marquee';
 import { wheelPickerLater } from '../../foundation/wheel-later';
 import { $, $$ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
+import { nameControls, said } from '../../foundation/named-controls';
 
 startLanguage();
 setPreJs('0');
@@ -63,6 +64,9 @@ function showLegend(open: boolean): void {
   $('overlay').hidden = !open;
   $('title').hidden = open;
   $('phase-text').hidden = !open;
+  // The info button stands beside the legend, over the dim page, while it is open: a second tap closes it.
+  $('info').setAttribute('aria-expanded', String(open));
+  document.body.classList.toggle('legend-open', open);
 }
 
 /** Show the selected phase and floor. */
@@ -180,10 +184,17 @@ function onLocationFailure(): void {
   placeMarker();
 }
 
+/** What the guide's pictures say, their alternative texts. */
+const GUIDE_TEXTS = {
+  cn: ['在地图上双指缩放、拖动查看展馆', '点击展馆名称进入展馆展位图', '点击右侧按钮切换楼层、按展位号查找'],
+  en: ['Pinch and drag to look round the venue', 'Tap a hall name to open its booth map', 'Use the buttons on the right for floors and booth numbers'],
+};
+
 /** The first-use guide: pictures 1 to 3, shown once per installation. */
 function showGuide(): void {
   const l = lang === 'cn' ? 'cn' : 'en';
-  firstUseGuide({ key: 'novice12', pictures: [1, 2, 3].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close') });
+  firstUseGuide({ key: 'novice12', pictures: [1, 2, 3].map((n) => picture(`novice${n}${l}`)), next: picture(`ido${l}`), close: picture('close'),
+    texts: GUIDE_TEXTS[l], nextName: said('下一步', 'Next'), closeName: said('关闭', 'Close') });
 }
 
 function buildLegend(m: ExhibitionModel): void {
@@ -210,6 +221,9 @@ function buildLegend(m: ExhibitionModel): void {
       halls.append(no);
     });
     body.append(title, halls);
+    // The entry's text is its button: a tap on the entry, or Enter on its text, lists the category's halls.
+    body.setAttribute('role', 'button');
+    body.tabIndex = 0;
     li.append(swatch, body);
     li.addEventListener('click', () => hallListDialog(choice, cat.title, cat.shown));
     list.append(li);
@@ -257,7 +271,7 @@ async function runTicker(info: SessionMapInfo): Promise<void> {
   $('ticker').hidden = false;
   $<HTMLImageElement>('ticker-close').src = picture('close');
   const m = startMarquee($('ticker-text'), frag);
-  $('ticker-close').addEventListener('click', () => {
+  $('ticker-shut').addEventListener('click', () => {
     m.stop();
     $('ticker').hidden = true;
   }, { once: true });
@@ -391,6 +405,7 @@ function openIndex(): void {
 }
 
 pageReady(() => {
+  nameControls();
   showIndicator();
   setStorage('scoutMapLang', '0');
   monitorVal({ scoutMarker: $marker, scoutLocation: $openLocation, scoutMapLang: '' });

@@ -207,15 +207,21 @@ export async function dragLeft(shell: Shell, row: Locator, distance: number, ins
   await shell.page.mouse.up();
 }
 
-/** Whether taps within 22 px of the control's centre (the four corners of a 44 px square) reach it. */
-export const touchArea = (f: Frame, selector: string) => f.$eval(selector, (el) => {
+/**
+ * In the page: a control's size and whether taps within 22 px of its centre (the four corners of a 44 px square,
+ * those past the screen's edge taken at the edge: no finger taps beyond it) reach it.
+ */
+export function hitBox(el: Element): { size: number[]; reached: boolean } {
   const r = el.getBoundingClientRect();
   const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
-  const reach = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
+  const reach = (x: number, y: number) => { const hit = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1)); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
   return { size: [Math.round(r.width), Math.round(r.height)], reached: [[-21, -21], [21, -21], [-21, 21], [21, 21]].every(([dx, dy]) => reach(cx + dx, cy + dy)) };
-});
+}
 
 /** Until no CSS transition runs in the frame (the kit's panels and swipe rows at rest). Checked in animation
  *  frames, after the browser has sent the transitions' end events. */
 export const transitionsDone = (f: Frame) => f.waitForFunction(() =>
   !document.getAnimations().some((a) => a instanceof CSSTransition && (a.pending || a.playState === 'running')), undefined, { polling: 'raf' });
+
+/** Whether taps within 22 px of the control's centre (the four corners of a 44 px square) reach it. */
+export const touchArea = (f: Frame, selector: string) => f.$eval(selector, hitBox);

@@ -57,6 +57,56 @@ describe('venue map', () => {
     await f.click('#overlay', { position: { x: 5, y: 740 } });
     expect(await f.$eval('#title', (e) => (e as HTMLElement).hidden)).toBe(false);
     expect(await f.$eval('#phase-text', (e) => (e as HTMLElement).hidden)).toBe(true);
+    // The info button that opened the legend closes it too: the legend and the dim page lie under it.
+    await f.click('#info');
+    expect(await f.$eval('#info', (e) => e.getAttribute('aria-expanded'))).toBe('true');
+    expect((await touchArea(f, '#info')).reached).toBe(true);
+    await f.click('#info', { timeout: 2000 });
+    expect(await f.$eval('#legend', (e) => (e as HTMLElement).hidden)).toBe(true);
+    expect(await f.$eval('#info', (e) => e.getAttribute('aria-expanded'))).toBe('false');
+    await shell.close();
+  });
+
+  test.each(['cn', 'en'])('at the first zoom a station name on screen stays clear of the controls down the right (%s)', async (language) => {
+    const { shell, f } = await venueMap({ language });
+    const { names, controls } = await f.evaluate(() => ({
+      names: [...document.querySelectorAll('g.station')].map((g) => {
+        const sign = g.querySelector(':scope > svg')!.getBoundingClientRect(), text = g.querySelector(':scope > text')!, name = text.getBoundingClientRect();
+        return { text: text.textContent, sign: [sign.left, sign.right], name: [name.left, name.right] };
+      }),
+      controls: document.querySelector('.vm-controls')!.getBoundingClientRect().left,
+    }));
+    // The east station's sign stands at the right edge: its name runs left of it, whole on screen.
+    const east = names.filter((n) => n.sign[1] > 0 && n.sign[0] < 390);
+    expect(east.length).toBeGreaterThan(0);
+    for (const n of east) {
+      expect(n.name[0], String(n.text)).toBeGreaterThanOrEqual(0);
+      expect(n.name[1], String(n.text)).toBeLessThanOrEqual(controls);
+    }
+    await shell.close();
+  });
+
+  test.each(['cn', 'en'].flatMap((l) => [1, 2, 3].map((n) => [l, n] as const)))('the first-use guide (%s) picture %i: its text whole on the screen and its alternative text', async (language, n) => {
+    const { shell, f } = await venueMap({ language, novice12: '' });
+    for (let step = 1; step < n; step++) await f.click('.guide-next');
+    const pic = f.locator('.guide-pic');
+    const [alt, src] = [await pic.getAttribute('alt'), await pic.getAttribute('src')];
+    // The picture's own text, laid out in the page as the picture draws it (390 wide).
+    const drawn = await f.evaluate(async (address) => {
+      const markup = await (await fetch(address!)).text();
+      const holder = document.createElement('div');
+      holder.style.cssText = 'position:absolute;left:0;top:0;width:390px;height:844px';
+      holder.innerHTML = markup;
+      document.body.append(holder);
+      const text = holder.querySelector('text')!;
+      const box = text.getBBox();
+      holder.remove();
+      return { text: text.textContent, left: box.x, right: box.x + box.width };
+    }, src);
+    expect(drawn.left).toBeGreaterThanOrEqual(8);
+    expect(drawn.right).toBeLessThanOrEqual(390 - 8);
+    expect(alt!.replace(/\s+/g, '')).toBe(drawn.text!.replace(/\s+/g, ''));
+    expect(await f.locator('.guide-next').getAttribute('alt')).toBe(language === 'cn' ? '下一步' : 'Next');
     await shell.close();
   });
 
@@ -489,7 +539,10 @@ describe('notice ticker', () => {
     expect(b.x).toBeLessThan(a.x);
     expect(b.h).toBeGreaterThan(0);
     expect(await f.evaluate(() => document.getElementById('ticker-text')!.getBoundingClientRect().height)).toBeGreaterThan(0);
-    await f.click('#ticker-close');
+    // Its close is a named button that takes the taps of a 44 px square, the booth-number field under it too.
+    expect(await f.$eval('#ticker-shut', (e) => [e.getAttribute('role'), e.getAttribute('aria-label')])).toEqual(['button', '关闭']);
+    for (const s of ['#ticker-shut', '.picker-trigger[data-phase="1"]']) expect((await touchArea(f, s)).reached, s).toBe(true);
+    await f.click('#ticker-shut');
     expect(await f.$eval('#ticker', (e) => (e as HTMLElement).hidden)).toBe(true);
     // A language switch elsewhere reloads the venue map in the new language.
     await f.evaluate(() => { (window as unknown as { before: number }).before = 1; localStorage.setItem('language', 'en'); localStorage.setItem('scoutMapLang', '1'); });

@@ -129,6 +129,19 @@ describe('note media, captured with the fake camera and microphone', () => {
     await shell.close();
   });
 
+  test.each([['cn', 'photo', '无法使用相机'], ['en', 'video', 'The camera cannot be used']] as const)('with no camera (%s) a tap on the %s tile says the camera cannot be used, the row unchanged', async (language, kind, said) => {
+    const id = freshExhibitor();
+    // A phone whose camera cannot be opened: the capture's request for it fails.
+    const { shell, w } = await noteShell(browser, id, { language, beforeStart: async (c) => { await c.addInitScript(() => {
+      if (navigator.mediaDevices) navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    }); } });
+    await listed(w);
+    await w.locator(`#row-${kind} .first-tile`).click();
+    expect(await toastText(w)).toBe(said);
+    expect(await row(w, kind)).toEqual({ first: true, add: false, tips: true, items: 0 });
+    await shell.close();
+  });
+
   test('a video: thumbnail and video pair, played in the player; the back key closes the player first, then the window', async () => {
     const id = freshExhibitor();
     const { shell, w } = await noteShell(browser, id);

@@ -304,6 +304,11 @@ describe('notes list and photo viewer', () => {
     expect(await row.locator('.talk-name').textContent()).toBe('<b>粗体</b>展商');
     expect(await row.locator('.talk-sub').textContent()).toBe('9.1D01\u00a0\u00a0\u00a0\u00a0');
     expect(await w.locator('.bar h1').textContent()).toBe('洽谈记录');
+    // The list runs from right under the header to the bottom of the window.
+    expect(await w.evaluate(() => {
+      const content = document.getElementById('content')!.getBoundingClientRect(), list = document.getElementById('talks')!.getBoundingClientRect();
+      return [content.top - document.querySelector('header.bar')!.getBoundingClientRect().bottom, list.top - content.top, innerHeight - content.bottom].map(Math.round);
+    })).toEqual([0, 0, 0]);
     await row.locator('.talk-row').click();
     const note = await shell.win('talk-detail');
     expect(await note.evaluate(() => ['companyId', 'companyName', 'requestContnet'].map((k) => localStorage.getItem(k))))

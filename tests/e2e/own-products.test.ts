@@ -310,6 +310,23 @@ describe('own products: the category dialog and its wheel', () => {
   });
 });
 
+describe('own products: the photo sheet', () => {
+  test.each([['cn', '拍照上传', '本地上传'], ['en', 'Photo upload', 'Upload from local image']])('%s: "%s" is bold and red, the gallery option plain', async (lang, camera, gallery) => {
+    const { shell, w } = await form(await exhibitor('2'), lang);
+    await listsBuilt(w);
+    await w.click('#add-tile');
+    const button = (text: string) => w.locator('.actions-modal.modal-in .actions-button', { hasText: text }).first();
+    await button(camera).waitFor();
+    const look = (text: string) => button(text).evaluate((e) => [Number(getComputedStyle(e).fontWeight), getComputedStyle(e).color]);
+    const [weight, colour] = await look(camera);
+    expect(weight).toBeGreaterThanOrEqual(700);
+    // A plain red, dark enough to read at its size on the sheet (4.5:1 on white).
+    expect(colour).toBe('rgb(211, 47, 47)');
+    expect((await look(gallery))[0]).toBeLessThan(600);
+    await shell.close();
+  });
+});
+
 describe('own products: refusals', () => {
   test('".png", ".jpeg" and ".JPG" are refused before anything is sent', async () => {
     const { shell, w } = await form(await exhibitor('2'));

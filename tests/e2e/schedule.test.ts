@@ -74,6 +74,8 @@ describe('schedule', () => {
     expect(await f.$$eval('.sch-day b', (e) => e.map((x) => x.textContent)))
       .toEqual(['17', '18', '19', '20', '21', '25', '26', '27', '28', '29', '3', '4', '5', '6', '7']);
     expect(await f.locator('#date-line').textContent()).toBe(firstLine);
+    // The selected day: weekday, day and month all white on its blue.
+    expect(await f.$$eval('.sch-day.tab-link-active, .sch-day.tab-link-active *', (e) => [...new Set(e.map((x) => getComputedStyle(x).color))])).toEqual(['rgb(255, 255, 255)']);
     await poll(() => toasts(f)).toContain(lang === 'en' ? 'No schedule to remind' : '没有日程提醒');
     for (const [button, label] of [['#next', labels[0]], ['#next', labels[1]], ['#prev', labels[2]]]) {
       await f.click(button);

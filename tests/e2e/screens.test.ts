@@ -192,3 +192,23 @@ describe('gestures with the mouse of the desktop shell', () => {
     await shell.close();
   });
 });
+
+describe('controls named in the page\'s language', () => {
+  const noGuide = { novice12: '1', novice2: '1' };
+  test.each([
+    ['map', 'link', ['图例', 'Legend'], noGuide],
+    ['map', 'textbox', ['展位号', 'Booth No'], noGuide],
+    ['map', 'button', ['关闭', 'Close'], noGuide],
+    ['news', 'button', ['语音输入', 'Voice input'], {}],
+    ['scene', 'button', ['语音输入', 'Voice input'], {}],
+    ['guide-map', 'button', ['语音输入目的地', 'Voice input, destination'], {}],
+    ['guide-map', 'button', ['搜索路线', 'Search routes'], {}],
+    ['news-content', 'button', ['菜单', 'Menu'], { newsId: '9' }],
+  ] as const)('%s: a %s named %s as the page speaks', async (name, role, names, storage) => {
+    for (const [i, language] of (['cn', 'en'] as const).entries()) {
+      const { shell, f } = await page(name, language, storage);
+      await expect.poll(() => f.getByRole(role, { name: names[i], exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await shell.close();
+    }
+  });
+});
