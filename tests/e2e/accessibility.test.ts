@@ -17,18 +17,6 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  */
 const OFF: Record<string, string> = {};
 
-/**
- * Windows whose own markup and colours are mended on another branch: their violations as found (both languages),
- * reported as warnings until that branch is merged; then this list goes.
- */
-const pendingOther: Record<string, string[]> = {
-  client: ['link-name: #card-name (the hall map card\'s name, an empty link)'],
-  conference: ['color-contrast: .conf-text > .conf-time, .conf-text > .conf-place (every row)'],
-  schedule: ['color-contrast: .sch-day.tab-link-active > span (weekday and month #212121 on #0b4f8a)'],
-  'talk-detail': ['color-contrast: .note-counter, the media tiles\' limit lines (span[data-lang="74"], "76", "78")'],
-  news: ['color-contrast: the rows\' .date'],
-};
-
 type Lang = 'cn' | 'en';
 
 interface Row {
@@ -149,10 +137,6 @@ describe('every window passes axe-core without a critical or serious violation',
       unreachable: [...document.querySelectorAll('#app a:not([href]):not([role])')].map((a) => a.outerHTML.slice(0, 80)) }));
     await toRoot(shell);
     await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
-    if (pendingOther[name] && found.length) {
-      console.warn(`${name} (${lang}): pending on another branch:`, found);
-      return;
-    }
     expect(found).toEqual([]);
     expect(reach).toEqual({ lang: row.lang ?? (lang === 'en' ? 'en' : 'zh-CN'), unreachable: [] });
   });

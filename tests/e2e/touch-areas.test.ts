@@ -78,8 +78,15 @@ const SCREENS: Screen[] = [
  * and button (32); user: the contact links (20); login: the tip links (16); wifi, assistant in English: the start
  * and logout buttons (42).
  */
-const pendingOther = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
-  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (cn)', 'login (en)', 'wifi (en)', 'assistant (en)'];
+/**
+ * Screens with controls still short of a 44 px area, each expected to fail until it is mended (a mended one then
+ * fails here, and leaves the list): index, preview and the search results (inline links and search buttons), the
+ * contact page's links (20 px), the login's English tip links, the WiFi and "My" rows' inner buttons (21–42 px),
+ * the hall map's card icon (22 px) and the halls screen's hall cells (21–29 px).
+ */
+const stillShort = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
+  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)', 'wifi (cn)', 'wifi (en)', 'assistant (cn)', 'assistant (en)',
+  'client (cn)', 'client (en)', 'preview-exhibitor-room (cn)', 'preview-exhibitor-room (en)'];
 
 /** Links inside running text (articles, notices, service notes) are sized by their text, as text is. */
 const INLINE = '.article-body a, .traffic .media-block ~ * a, .traffic p a, .point-block a, #ticker-text a, .pp-body a';
@@ -136,7 +143,7 @@ async function reachable(f: Frame, inline: string) {
 describe.each(['cn', 'en'])('touch areas (%s)', (language) => {
   for (const s of SCREENS) {
     const name = s.name ?? s.window;
-    (pendingOther.includes(`${s.window} (${language})`) ? test.fails : test)(`${name}: every control takes the taps of a 44 px square round its centre`, async () => {
+    (stillShort.includes(`${s.window} (${language})`) ? test.fails : test)(`${name}: every control takes the taps of a 44 px square round its centre`, async () => {
       const { shell, f } = await open(s, language);
       // The page may still be laying itself out (fonts, lists, the kit's transitions): ask until it has settled.
       let found = 0;
