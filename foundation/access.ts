@@ -9,6 +9,7 @@
  * - toasts are announced (a polite live region), the wheel's columns are list boxes of options.
  */
 import { getLang } from './page-language';
+import { bindKeyTaps } from './key-taps';
 
 /** Names of the icon controls, Chinese and English. */
 const LABELS: Record<string, readonly [string, string]> = {
@@ -87,15 +88,6 @@ function reachWheelColumn(col: HTMLElement): void {
   }
 }
 
-/** Enter and Space tap a focused element that plays a button without being one. */
-function keyTaps(e: KeyboardEvent): void {
-  if (e.key !== 'Enter' && e.key !== ' ') return;
-  const el = e.target as HTMLElement;
-  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button' && el.getAttribute('role') !== 'option') return;
-  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement || el instanceof HTMLAnchorElement && el.hasAttribute('href')) return;
-  e.preventDefault();
-  el.click();
-}
 
 interface Overlay { el: HTMLElement | HTMLElement[]; $el?: { 0?: HTMLElement }; type?: string; params?: { text?: string } }
 interface KitEvents { on(event: string, fn: (o: Overlay) => void): void }
@@ -185,7 +177,7 @@ export function startAccess(kit: KitEvents): void {
   new MutationObserver((changes) => {
     for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) reachControls(n);
   }).observe(document.body, { childList: true, subtree: true });
-  document.addEventListener('keydown', keyTaps);
+  bindKeyTaps();
   kit.on('modalOpen', (o) => (o.type === 'toast' ? announced(overlayElement(o)) : opened(overlayElement(o))));
   // The page behind is given back as the overlay starts to close (its closing animation may be held up).
   kit.on('modalClose', (o) => closed(overlayElement(o)));

@@ -4,11 +4,10 @@
  * (an `<a>` or `<div>` that keeps its look) also takes Enter and Space, as a `<button>` does.
  */
 import { getLang } from './lxh-language';
+import { bindKeyTaps } from './key-taps';
 
 /** The name in the page's language. */
 export const said = (chinese: string, english: string): string => (getLang() === 'en' ? english : chinese);
-
-let keysBound = false;
 
 /** Put the English names in place on an English page and let role="button" controls take Enter and Space. */
 export function nameControls(root: ParentNode = document): void {
@@ -17,12 +16,5 @@ export function nameControls(root: ParentNode = document): void {
       el.setAttribute(el instanceof HTMLImageElement ? 'alt' : 'aria-label', el.dataset.labelEn ?? '');
     });
   }
-  if (keysBound) return;
-  keysBound = true;
-  document.addEventListener('keydown', (ev) => {
-    const el = ev.target as HTMLElement | null;
-    if (!el || !(ev.key === 'Enter' || ev.key === ' ') || el instanceof HTMLButtonElement || el.getAttribute('role') !== 'button') return;
-    ev.preventDefault();
-    el.click();
-  });
+  bindKeyTaps();
 }

@@ -193,6 +193,25 @@ describe('gestures with the mouse of the desktop shell', () => {
   });
 });
 
+describe('keys on a control drawn as a button', () => {
+  test('Enter on the news-content menu taps it once, on a page that names its own controls and runs the kit', async () => {
+    const { shell, f } = await page('news-content', 'cn', { newsId: '9' });
+    const menu = f.getByRole('button', { name: '菜单', exact: true });
+    await menu.waitFor();
+    await menu.evaluate((el) => {
+      (window as unknown as { taps: number }).taps = 0;
+      el.addEventListener('click', () => { (window as unknown as { taps: number }).taps += 1; });
+    });
+    await menu.focus();
+    await f.page().keyboard.press('Enter');
+    await expect.poll(() => f.evaluate(() => (window as unknown as { taps: number }).taps)).toBe(1);
+    // One more task of the page: a second handler would have tapped again by now.
+    await f.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await f.evaluate(() => (window as unknown as { taps: number }).taps)).toBe(1);
+    await shell.close();
+  });
+});
+
 describe('controls named in the page\'s language', () => {
   const noGuide = { novice12: '1', novice2: '1' };
   test.each([
