@@ -5,6 +5,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import './tabbar.css';
+import './touch.css';
 import { icon, type IconName } from './icons';
 import { getName } from './lxh-language';
 import { setStorage, uexOpen } from './runtime';
@@ -45,10 +46,10 @@ export function tabBar(o: TabBarOptions = {}): HTMLElement | null {
     const whole = reacts(name) && !o.iconOnly?.includes(name);
     const iconOnly = reacts(name) && !whole;
     const text = getName(id, zh, true);
-    // The reacting part is the button (the whole tab, or its icon named by the tab's text).
+    // The reacting part is the button (the whole tab, or its icon named by the tab's text and given the 44 px touch area).
     return html`<a class="tab ${name === active ? 'active' : ''}" data-tab=${name} @click=${whole ? tap(name) : null}
       role=${whole ? 'button' : 'presentation'} tabindex=${whole ? '0' : '-1'} aria-current=${name === active ? 'page' : 'false'}>
-      <i @click=${iconOnly ? tap(name) : null} role=${iconOnly ? 'button' : 'presentation'} tabindex=${iconOnly ? '0' : '-1'}
+      <i class=${iconOnly ? 'touch44' : ''} @click=${iconOnly ? tap(name) : null} role=${iconOnly ? 'button' : 'presentation'} tabindex=${iconOnly ? '0' : '-1'}
         aria-label=${iconOnly ? text : nothing}>${icon(ic, 22)}</i><span>${text}</span></a>`;
   })}`, nav);
   return nav;

@@ -81,12 +81,10 @@ const SCREENS: Screen[] = [
 /**
  * Screens with controls still short of a 44 px area, each expected to fail until it is mended (a mended one then
  * fails here, and leaves the list): index, preview and the search results (inline links and search buttons), the
- * contact page's links (20 px), the login's English tip links, the WiFi and "My" rows' inner buttons (21–42 px),
- * the hall map's card icon (22 px) and the halls screen's hall cells (21–29 px).
+ * contact page's links (20 px), the login's English tip links and the hall map's card icon (22 px).
  */
 const stillShort = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
-  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)', 'wifi (cn)', 'wifi (en)', 'assistant (cn)', 'assistant (en)',
-  'client (cn)', 'client (en)', 'preview-exhibitor-room (cn)', 'preview-exhibitor-room (en)'];
+  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)', 'client (cn)', 'client (en)'];
 
 /** Links inside running text (articles, notices, service notes) are sized by their text, as text is. */
 const INLINE = '.article-body a, .traffic .media-block ~ * a, .traffic p a, .point-block a, #ticker-text a, .pp-body a';
