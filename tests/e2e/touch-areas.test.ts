@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { hitBox, launch, openShell, organiserUrl, type Shell } from './harness';
+import { appUrl, hitBox, launch, openShell, organiserUrl, type Shell } from './harness';
 import { signOn } from '../sign-on';
 import { boothPackageFiles, hallMapFiles } from '../../organiser/fixture/packages/halls';
 import { stands } from '../../organiser/fixture/venue';
@@ -14,7 +14,9 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 const USER = { account: 'import03', password: 'Import#2026' };
-const PACKAGES = { mapPath: 'http://packages.test/map', storePath: 'http://packages.test/booth' };
+/** The map packages, answered by the test at a folder of the app's own address (the only place a window reads
+ *  package files from). */
+const packagesAt = () => new URL('/test-packages/', appUrl()).href;
 const mapFiles = hallMapFiles();
 const boothFiles = boothPackageFiles();
 const stand = stands().find((s) => s.phase === 1 && s.hallFloor === '11.2' && s.booths.length > 1)!;
@@ -81,10 +83,10 @@ const SCREENS: Screen[] = [
 /**
  * Screens with controls still short of a 44 px area, each expected to fail until it is mended (a mended one then
  * fails here, and leaves the list): index, preview and the search results (inline links and search buttons), the
- * contact page's links (20 px), the login's English tip links and the hall map's card icon (22 px).
+ * contact page's links (20 px) and the login's English tip links.
  */
 const stillShort = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
-  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)', 'client (cn)', 'client (en)'];
+  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)'];
 
 /** Links inside running text (articles, notices, service notes) are sized by their text, as text is. */
 const INLINE = '.article-body a, .traffic .media-block ~ * a, .traffic p a, .point-block a, #ticker-text a, .pp-body a';
@@ -96,11 +98,11 @@ async function open(s: Screen, language: string): Promise<{ shell: Shell; f: Fra
   const shell = await openShell(browser, {
     start: `${s.window}.html`,
     storage: { language, ReadPrivacyPolicy: '1', firstStart: '0', ...(signed ? { userData: signed.userData, ZNTToken: signed.ZNTToken } : {}),
-      ...(s.packages ? PACKAGES : {}), ...s.storage },
+      ...(s.packages ? { mapPath: `${packagesAt()}map`, storePath: `${packagesAt()}booth` } : {}), ...s.storage },
   });
   if (s.packages) {
-    await shell.context.route('http://packages.test/**', (route) => {
-      const [root, ...rest] = new URL(route.request().url()).pathname.slice(1).split('/');
+    await shell.context.route(`${packagesAt()}**`, (route) => {
+      const [root, ...rest] = route.request().url().slice(packagesAt().length).split(/[?#]/)[0].split('/');
       const body = (root === 'map' ? mapFiles : boothFiles).get(rest.join('/'));
       if (body === undefined) return route.fulfill({ status: 404, body: 'none' });
       return route.fulfill({ body: typeof body === 'string' ? body : Buffer.from(body), headers: { 'Access-Control-Allow-Origin': '*' } });
