@@ -228,6 +228,7 @@ const favourite = { ID: '1', BP_ID: '100001', NAME: '公司1', CORPID: '100001',
 const TOUCH: TouchRow[] = [
   { window: 'index', selector: '#content-search .search-button', lang: 'cn', vertical: true },
   { window: 'index', selector: '.hp-more', lang: 'cn' },
+  { window: 'index', selector: '#logo', lang: 'en' },
   { window: 'index', selector: '.hp-label', lang: 'en' },
   { window: 'login', selector: '.login-tips a', lang: 'cn' },
   { window: 'preview', selector: '#search-options label', lang: 'cn', focus: '#keyword' },
