@@ -73,17 +73,12 @@ const SCREENS: Screen[] = [
 ];
 
 /**
- * Home and catalogue windows whose controls are still being given the 44 px touch area, as "window (language)":
- * each of these cases is expected to fail until they are, then comes off this list. Measured short:
- * index: the logo link (27 px high), the search field and button (32-33), the module title and "more" links
- * (20-21) and the module picture (covered at its corners); preview, preview-exhibitor-search: the search field
- * and button (32); user: the contact links (20); login: the tip links (16); wifi, assistant in English: the start
- * and logout buttons (42).
- */
-/**
- * Screens with controls still short of a 44 px area, each expected to fail until it is mended (a mended one then
- * fails here, and leaves the list): index, preview and the search results (inline links and search buttons), the
- * contact page's links (20 px) and the login's English tip links.
+ * Screens with controls still short of a 44 px area, as "window (language)": each is expected to fail until it is
+ * mended, then comes off this list. What keeps them here: index, preview and the search results: the microphone
+ * stands 6 px from the search button (a 44 px square round either reaches into the other's drawn box) and the
+ * search field is 32 px high; on the home page also the module picture, which runs on under the tab bar; user: the
+ * contact page's mail and web links stand 29 px apart, one above the other; login (en): the tip's two links lie on
+ * adjoining lines of the text, 22 px apart.
  */
 const stillShort = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
   'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)'];
