@@ -4,7 +4,7 @@ import { launch, openShell, organiserUrl } from './harness';
 import { signOn } from '../sign-on';
 import { stands } from '../../organiser/fixture/venue';
 import { fair } from '../../organiser/fixture/fair';
-import { turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { turnToLast, wheelAtRest, wheelFaults, wheelGeometry } from './wheel-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -239,7 +239,7 @@ describe('exhibitor details', () => {
     }, { language });
     const check = async (name: string, columns: number[]) => {
       await w.waitForSelector('.picker.modal-in .wheel-cancel');
-      await w.waitForTimeout(500);
+      await wheelAtRest(w);
       expect(wheelFaults(await wheelGeometry(w)), name).toEqual([]);
       for (const c of columns) await turnToLast(w, c);
       expect(wheelFaults(await wheelGeometry(w)), `${name} at its last rows`).toEqual([]);

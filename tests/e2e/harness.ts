@@ -219,3 +219,9 @@ export const touchArea = (f: Frame, selector: string) => f.$eval(selector, (el) 
  *  frames, after the browser has sent the transitions' end events. */
 export const transitionsDone = (f: Frame) => f.waitForFunction(() =>
   !document.getAnimations().some((a) => a instanceof CSSTransition && (a.pending || a.playState === 'running')), undefined, { polling: 'raf' });
+
+/**
+ * One request of the frame's own, answered and read (the app's settings script, uncached): the requests the page
+ * sent before it have been reported, and the answers the page had in hand before it have been handled.
+ */
+export const roundTrip = (f: Frame) => f.evaluate(() => fetch('/settings.js', { cache: 'no-store' }).then((r) => r.text())).then(() => undefined);
