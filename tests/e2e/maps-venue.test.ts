@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, touchArea, type Shell } from './harness';
+import { launch, openShell, roundTrip, touchArea, transitionsDone, type Shell } from './harness';
 import { callback } from './home-helpers';
-import { chooseOnWheel, turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { chooseOnWheel, turnToLast, wheelAtRest, wheelFaults, wheelGeometry } from './wheel-helpers';
 import { areasBox, svgShownAsImage, wheelZoom } from './map-helpers';
 
 let browser: Browser;
@@ -203,7 +203,7 @@ describe('venue map', () => {
     // Turning the hall wheel by hand refills the floors below it; confirming opens that hall.
     await f.locator('.picker-column').nth(0).locator('.picker-item', { hasText: /^\s*11\s*$/ }).click();
     await f.waitForFunction(() => document.querySelector('.picker-column .picker-item-selected')?.textContent?.trim() === '11');
-    await f.waitForTimeout(300);
+    await wheelAtRest(f);
     await f.click('.picker .wheel-ok');
     const turned = await shell.win('client');
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(/^p1_11\.[1-3]\.xml$/);
@@ -237,7 +237,7 @@ describe('venue map', () => {
     await f.click('.phase-tab[data-phase="1"]');
     await f.click('.picker-trigger[data-phase="1"]');
     await f.waitForSelector('.picker.modal-in .wheel-head');
-    await f.waitForTimeout(500);
+    await wheelAtRest(f);
     expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(head);
     expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
     // The point between the hall and floor wheels sits on the chosen row, at the hall wheel's right edge.
@@ -257,12 +257,15 @@ describe('venue map', () => {
       document.querySelector<HTMLElement>('.picker.modal-in .wheel-cancel')!.click();
       document.querySelector<HTMLElement>('.picker-trigger[data-phase="1"]')!.click();
     });
-    await f.waitForTimeout(1000);
+    // The closing sheet goes (it is marked closing at once), and the wheel opened anew comes to rest.
+    await f.waitForFunction(() => !document.querySelector('.sheet-modal.picker.modal-out') && !!document.querySelector('.sheet-modal.picker.modal-in'));
+    await wheelAtRest(f);
     expect(await f.locator('.sheet-modal.picker.modal-in').count()).toBe(1);
     expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
     await f.click('.picker.modal-in .wheel-cancel');
     await f.waitForSelector('.picker', { state: 'detached' });
-    await new Promise((r) => setTimeout(r, 500));
+    // The page has run what the closing started (it answers a later request of its own after it).
+    await roundTrip(f);
     expect(await shell.stack()).toEqual(['root']);
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('before');
     await shell.close();
@@ -281,7 +284,7 @@ describe('venue map', () => {
     // The legend's hall list breaks only after commas.
     expect(await entry.locator('.cat-halls .hall-no').evaluateAll((els) => els.every((e) => e.getClientRects().length === 1))).toBe(true);
     // Opened, and its opening animation (a slight zoom) over.
-    const open = async () => { await entry.click(); await f.waitForSelector('.dialog.modal-in .dialog-button'); await f.waitForTimeout(600); };
+    const open = async () => { await entry.click(); await f.waitForSelector('.dialog.modal-in .dialog-button'); await transitionsDone(f); };
     await open();
     const box = await f.$eval('.dialog.modal-in', (d) => {
       const r = d.getBoundingClientRect();
