@@ -9,8 +9,8 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android'): Promise<{ shell: Shell; f: Frame }> {
-  const shell = await openShell(browser, { start: 'map.html', platform, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
+async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android', clock = false): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, { start: 'map.html', platform, clock, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
   const f = await shell.win('root');
   const ready = () => f.waitForSelector('#venue-map[data-drawn]', { state: 'attached', timeout: 20_000 });
   // A cold dev server may reload the page while it optimises the kit's modules: then wait for the second load.
@@ -178,7 +178,8 @@ describe('venue map', () => {
     const phase = await f.$eval('.phase-tab.active', (t) => (t as HTMLElement).dataset.phase);
     await f.click('.floor-btn[data-floor="2"]');
     await tap(f, '.hall-label .label[data-tag="8100"]');
-    await new Promise((r) => setTimeout(r, 500));
+    // A window the tap opened would stand by the time the page answers a later request of its own.
+    await roundTrip(f);
     expect(await shell.stack()).toEqual(['root']);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('81');
     await tap(f, '.hall-label .label[data-tag="11"][data-floor="2"]');
@@ -453,23 +454,25 @@ describe('a map package that fails to download', () => {
 
 describe('notice ticker', () => {
   test('under another window the notice stands still (no layout work on its timer) and runs on once on top again', async () => {
-    const { shell, f } = await venueMap();
+    const { shell, f } = await venueMap({}, 'android', true);
     const x = () => f.evaluate(() => document.querySelector('.marquee-runner')!.getBoundingClientRect().x);
     await f.waitForSelector('.marquee-runner');
     await shell.open('cover', '../tests/pages/empty.html');
     await shell.win('cover');
     expect(await f.evaluate(() => document.hidden)).toBe(true);
-    const layouts = await f.evaluate(() => new Promise<number>((resolve) => {
+    await f.evaluate(() => {
       // Every read of the runner's width while hidden would be layout work on the timer.
       const runner = document.querySelector('.marquee-runner') as HTMLElement;
-      let reads = 0;
+      const seen = ((window as unknown as { reads: { n: number } }).reads = { n: 0 });
       const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
-      Object.defineProperty(runner, 'offsetWidth', { configurable: true, get() { reads++; return own.get!.call(this); } });
-      setTimeout(() => resolve(reads), 600);
-    }));
+      Object.defineProperty(runner, 'offsetWidth', { configurable: true, get() { seen.n++; return own.get!.call(this); } });
+    });
+    // The page's next 600 ms of timers run at once.
+    await shell.context.clock.runFor(600);
+    const layouts = await f.evaluate(() => (window as unknown as { reads: { n: number } }).reads.n);
     expect(layouts).toBe(0);
     const still = await x();
-    await new Promise((r) => setTimeout(r, 300));
+    await shell.context.clock.runFor(300);
     expect(await x()).toBe(still);
     expect((await shell.stack()).at(-1)).toBe('cover');
     await shell.closeTop();
@@ -479,7 +482,7 @@ describe('notice ticker', () => {
 
 
   test('the notice runs from the right edge to the left and closes on its picture for this page load', async () => {
-    const { shell, f } = await venueMap();
+    const { shell, f } = await venueMap({}, 'android', true);
     // The notice starts once its markup has been through the sanitizer (loaded on first use).
     await f.waitForSelector('.marquee-runner', { state: 'attached' });
     const at = () => f.evaluate(() => {
@@ -487,7 +490,8 @@ describe('notice ticker', () => {
       return { x: r.x, h: r.height };
     });
     const a = await at();
-    await new Promise((r) => setTimeout(r, 500));
+    // The notice's next 500 ms of steps run at once.
+    await shell.context.clock.runFor(500);
     const b = await at();
     expect(b.x).toBeLessThan(a.x);
     expect(b.h).toBeGreaterThan(0);
