@@ -182,6 +182,9 @@ describe('venue map', () => {
     await roundTrip(f);
     expect(await shell.stack()).toEqual(['root']);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('81');
+    // The hall map reads its exhibitors from the booth package the venue map's check stores (after the map is
+    // drawn): a hall opened before it lists no booths and is never marked drawn.
+    await f.waitForFunction(() => localStorage.getItem('storePath'));
     await tap(f, '.hall-label .label[data-tag="11"][data-floor="2"]');
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual([`p${phase}_11.2.xml`, '']);
