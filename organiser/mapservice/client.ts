@@ -5,17 +5,14 @@
  * view and list it in a panel. It draws the district with Leaflet vector
  * layers only; everything it fetches comes from the service it was loaded from.
  */
+// First: the district is asked for before Leaflet's own start-up runs.
+import { call, districtData, type District } from './api';
 import L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css';
-import type { Block, BusLine, LngLat, Place, Street } from './district';
+import type { LngLat } from './district';
 
 type Lang = 'cn' | 'en';
 type Status = 'complete' | 'no_data' | 'error';
-
-const script = document.currentScript as HTMLScriptElement | null;
-const src = new URL(script?.src ?? location.href);
-const KEY = src.searchParams.get('key') ?? '';
-const API = new URL('api/', src);
 
 const style = document.createElement('style');
 style.textContent = leafletCss + `
@@ -35,27 +32,6 @@ style.textContent = leafletCss + `
 .vm-failed { position: absolute; left: 16px; right: 16px; bottom: 12px; z-index: 1000; padding: 12px; border-radius: 6px; background: #fff; color: #333; font: 14px/1.5 sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; }
 `;
 document.head.appendChild(style);
-
-async function call<T>(what: string, params: Record<string, string>): Promise<T> {
-  const u = new URL(what, API);
-  for (const [k, v] of Object.entries({ ...params, key: KEY })) u.searchParams.set(k, v);
-  const res = await fetch(u);
-  return (await res.json()) as T;
-}
-
-type District = { streets: Street[]; places: Place[]; lines: BusLine[]; blocks: Block[] };
-let district: Promise<District> | undefined;
-/** The district's streets and places, asked once; an answer without them is a failure, and the next view asks again. */
-function districtData(): Promise<District> {
-  district ??= call<Partial<District> & { info?: string }>('district', {}).then((d) => {
-    if (!Array.isArray(d?.streets) || !Array.isArray(d.places)) throw new Error(d?.info ?? 'NO_DATA');
-    return d as District;
-  });
-  district.catch(() => { district = undefined; });
-  return district;
-}
-// Asked for as the client loads: the answer is on its way while the page sets itself up and makes its view.
-districtData().catch(() => undefined);
 
 const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
 const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
