@@ -83,22 +83,18 @@ describe('schedule', () => {
       // The strip comes to rest on that phase.
       await f.waitForFunction((p) => { const d = document.getElementById('days')!; return d.scrollLeft === p * d.clientWidth; }, at, { polling: 'raf' });
     }
-    // Two taps about 80 ms apart, the second while the strip still moves (before it is a quarter on): two phases on.
+    // Two quick taps, the second before the strip has gone half way: two phases on. The second comes in the next
+    // task, ahead of the strip's frames (on a loaded machine one frame can take the whole move).
     await f.click('#prev');
     await poll(() => f.evaluate(() => document.getElementById('days')!.scrollLeft)).toBe(0);
     expect(await f.evaluate(() => new Promise<number>((done) => {
       const days = document.getElementById('days')!;
       document.getElementById('next')!.click();
-      const start = performance.now();
-      const frame = () => {
-        if (performance.now() - start < 80 && days.scrollLeft < days.clientWidth / 4) requestAnimationFrame(frame);
-        else {
-          const at = days.scrollLeft / days.clientWidth;
-          document.getElementById('next')!.click();
-          done(at);
-        }
-      };
-      requestAnimationFrame(frame);
+      setTimeout(() => {
+        const at = days.scrollLeft / days.clientWidth;
+        document.getElementById('next')!.click();
+        done(at);
+      }, 0);
     }))).toBeLessThan(0.5);
     await poll(() => f.evaluate(() => { const d = document.getElementById('days')!; return d.scrollLeft / d.clientWidth; })).toBe(2);
     await poll(() => f.locator('#phase-label').textContent()).toBe(labels[1]);
