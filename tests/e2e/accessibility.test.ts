@@ -153,6 +153,8 @@ describe('every window passes axe-core without a critical or serious violation',
 interface OverlayRow {
   /** What the row opens, and in which window (a page of the page folder, or a test page). */
   what: string;
+  /** The window's favourite list answers empty (its toast says so), whatever favourites other tests left. */
+  emptyFavourites?: boolean;
   window: string;
   page?: string;
   storage?: Record<string, string>;
@@ -179,7 +181,7 @@ const OVERLAYS: OverlayRow[] = [
   { what: 'an action sheet', window: 'catalogue-visit', page: '/tests/e2e/catalogue-visit.html', open: ['#visit', '.wheel.modal-in .wheel-ok'],
     overlay: '.actions-modal.modal-in', close: '.actions-modal.modal-in .actions-group:last-child .actions-button' },
   { what: 'the buyer card picture', window: 'login', open: ['.login-tips a'], overlay: '#card-popup:not([hidden])', close: '#card-popup' },
-  { what: 'a toast', window: 'exhibitor', open: [], overlay: '.toast.modal-in', status: true },
+  { what: 'a toast', window: 'exhibitor', open: [], overlay: '.toast.modal-in', status: true, emptyFavourites: true },
 ];
 
 describe('the overlays: named dialogs that take the focus, an inert background, the focus back at the opener; toasts announced', () => {
@@ -188,6 +190,9 @@ describe('the overlays: named dialogs that take the focus, an inert background, 
     await toRoot(shell);
     const root = await shell.win('root');
     const before = await setStorage(root, row.storage ?? {});
+    const empty = (r: import('playwright-core').Route) => r.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ Flag: '1', Data: { Count: 0, Collections: [] }, Message: '', Code: '' }) });
+    if (row.emptyFavourites) await shell.context.route('**/ServiceInterface/UserOperInfoList?**', empty);
     const f = await shell.open(row.window, row.page);
     for (const tap of row.open) await f.locator(tap).first().click({ timeout: 20_000 });
     const opener = row.open.at(-1);
@@ -210,6 +215,7 @@ describe('the overlays: named dialogs that take the focus, an inert background, 
       if (row.open.length === 1) await expect.poll(() => f.evaluate((sel) => document.activeElement === document.querySelector(sel), opener!)).toBe(true);
       await expect.poll(() => f.evaluate(() => !!document.querySelector('#app [inert]'))).toBe(false);
     }
+    if (row.emptyFavourites) await shell.context.unroute('**/ServiceInterface/UserOperInfoList?**', empty);
     await toRoot(shell);
     await restoreStorage(root, before);
   });
