@@ -12,9 +12,11 @@ const platform: Platform = params.get('platform') === 'ios' ? 'ios' : 'android';
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+/** The time of a log line, hh:mm:ss (formatted by hand: a fresh browser's first locale formatting costs tens of ms on the windows' thread). */
+const clockTime = (d = new Date()) => [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 const log = (text: string) => {
   const li = document.createElement('li');
-  li.textContent = `${new Date().toLocaleTimeString()} ${text}`;
+  li.textContent = `${clockTime()} ${text}`;
   $('log').prepend(li);
 };
 

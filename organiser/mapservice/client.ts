@@ -5,17 +5,14 @@
  * view and list it in a panel. It draws the district with Leaflet vector
  * layers only; everything it fetches comes from the service it was loaded from.
  */
+// First: the district is asked for before Leaflet's own start-up runs.
+import { call, districtData, type District } from './api';
 import L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css';
-import type { Block, BusLine, LngLat, Place, Street } from './district';
+import type { LngLat } from './district';
 
 type Lang = 'cn' | 'en';
 type Status = 'complete' | 'no_data' | 'error';
-
-const script = document.currentScript as HTMLScriptElement | null;
-const src = new URL(script?.src ?? location.href);
-const KEY = src.searchParams.get('key') ?? '';
-const API = new URL('api/', src);
 
 const style = document.createElement('style');
 style.textContent = leafletCss + `
@@ -36,27 +33,55 @@ style.textContent = leafletCss + `
 `;
 document.head.appendChild(style);
 
-async function call<T>(what: string, params: Record<string, string>): Promise<T> {
-  const u = new URL(what, API);
-  for (const [k, v] of Object.entries({ ...params, key: KEY })) u.searchParams.set(k, v);
-  const res = await fetch(u);
-  return (await res.json()) as T;
-}
-
-type District = { streets: Street[]; places: Place[]; lines: BusLine[]; blocks: Block[] };
-let district: Promise<District> | undefined;
-/** The district's streets and places, asked once; an answer without them is a failure, and the next view asks again. */
-function districtData(): Promise<District> {
-  district ??= call<Partial<District> & { info?: string }>('district', {}).then((d) => {
-    if (!Array.isArray(d?.streets) || !Array.isArray(d.places)) throw new Error(d?.info ?? 'NO_DATA');
-    return d as District;
-  });
-  district.catch(() => { district = undefined; });
-  return district;
-}
-
 const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
 const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
+
+/**
+ * A permanent label. Leaflet's tooltip reads its own size each time it is placed, which lays the page out once
+ * per label; a label reads its size once (it never changes its text), and the labels of one drawing are placed
+ * together (`placeLabels`): all written first, then all sizes read in one layout, then all positioned.
+ */
+type Placing = { label: LabelTooltip; pos: L.Point }[];
+let placing: Placing | undefined;
+interface LabelTooltip extends L.Tooltip { size?: L.Point; _container: HTMLElement; _getAnchor(): L.Point; _setPosition(pos: L.Point): void }
+const Label = (L.Tooltip as unknown as { extend(props: object): new (opts: L.TooltipOptions) => LabelTooltip }).extend({
+  _setPosition(this: LabelTooltip, pos: L.Point) {
+    const el = this._container, direction = this.options.direction === 'top' ? 'top' : 'center';
+    for (const d of ['right', 'left', 'top', 'bottom']) if (d !== direction) L.DomUtil.removeClass(el, `leaflet-tooltip-${d}`);
+    L.DomUtil.addClass(el, `leaflet-tooltip-${direction}`);
+    if (!this.size && placing) {
+      const queued = placing.find((p) => p.label === this);
+      if (queued) queued.pos = pos;
+      else placing.push({ label: this, pos });
+      return;
+    }
+    const size = this.size ?? L.point(el.offsetWidth, el.offsetHeight);
+    if (size.x > 0) this.size = size;
+    const sub = L.point(size.x / 2, direction === 'top' ? size.y : size.y / 2, true);
+    L.DomUtil.setPosition(el, pos.subtract(sub).add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor()));
+  },
+});
+
+/** Add the labels `add` makes, measuring them all in one layout. */
+function placeLabels(add: () => void): void {
+  const queued: Placing = placing = [];
+  try {
+    add();
+  } finally {
+    placing = undefined;
+  }
+  for (const p of queued) {
+    const el = p.label._container;
+    p.label.size = L.point(el.offsetWidth, el.offsetHeight);
+  }
+  for (const p of queued) {
+    if (p.label.size!.x === 0) p.label.size = undefined;
+    if (p.label.isOpen()) p.label._setPosition(p.pos);
+  }
+}
+
+/** A label's text as a text node (Leaflet appends any node it is given; no markup is parsed). */
+const labelText = (name: readonly string[], lang: Lang) => document.createTextNode(name[lang === 'en' ? 1 : 0]) as unknown as HTMLElement;
 
 let live = 0;
 let lastLang: Lang = 'cn';
@@ -125,24 +150,26 @@ export class Map {
   private draw(d: District): void {
     const m = this.leaflet;
     const fills = { venue: ['#c9dcef', '#8fb3d9'], park: ['#cfe8c6', '#a9d39a'], water: ['#bcdcf2', '#9cc9ea'] } as const;
-    for (const b of d.blocks ?? []) {
-      const [w, e, s, n] = b.bounds;
-      L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
-      if (b.kind !== 'venue') L.tooltip({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(escape(b.name[this.lang === 'en' ? 1 : 0])).addTo(m);
-    }
-    for (const s of d.streets) {
-      const points = s.path.map(ll);
-      L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
-      L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
-      const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
-      L.tooltip({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
-        .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(escape(s.name[this.lang === 'en' ? 1 : 0])).addTo(m);
-    }
-    for (const p of d.places) {
-      const venue = p.kind === 'venue';
-      L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' })
-        .bindTooltip(escape(p.name[this.lang === 'en' ? 1 : 0]), { permanent: venue || p.kind === 'station', direction: 'top', className: 'vm-label' }).addTo(m);
-    }
+    placeLabels(() => {
+      for (const b of d.blocks ?? []) {
+        const [w, e, s, n] = b.bounds;
+        L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
+        if (b.kind !== 'venue') new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(labelText(b.name, this.lang)).addTo(m);
+      }
+      for (const s of d.streets) {
+        const points = s.path.map(ll);
+        L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
+        L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
+        const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
+        new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
+          .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(labelText(s.name, this.lang)).addTo(m);
+      }
+      for (const p of d.places) {
+        const venue = p.kind === 'venue';
+        L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' })
+          .bindTooltip(new Label({ permanent: venue || p.kind === 'station', direction: 'top', className: 'vm-label' }).setContent(labelText(p.name, this.lang))).addTo(m);
+      }
+    });
     performance.mark('district-drawn');
   }
 
@@ -153,8 +180,6 @@ export class Map {
     live--;
   }
 }
-
-const escape = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** How many map views are alive. */
 export const liveViews = () => live;

@@ -83,20 +83,30 @@ const state = {
   searches: 0,
 };
 
-/** Load the web map service's client from its address with the access key. */
+/**
+ * The web map service's client, loaded from its address with the access key: the page asks for it as soon as
+ * the settings are read (#map-service); made here when it did not.
+ */
 function loadService(): Promise<MapService> {
   return new Promise((resolve, reject) => {
-    const s = document.createElement('script');
-    const url = new URL(settings.mapServiceUrl);
-    url.searchParams.set('key', settings.mapServiceKey);
-    s.src = url.href;
-    s.onload = () => {
+    const loaded = () => {
       const svc = (window as unknown as { VelmoraMap?: MapService }).VelmoraMap;
       if (svc) resolve(svc);
       else reject(new Error('map service refused'));
     };
-    s.onerror = () => reject(new Error('map service unreachable'));
-    document.head.appendChild(s);
+    const failed = () => reject(new Error('map service unreachable'));
+    let s = document.getElementById('map-service') as HTMLScriptElement | null;
+    if (s?.dataset.state === 'loaded') return loaded();
+    if (s?.dataset.state === 'failed') return failed();
+    if (!s) {
+      s = document.createElement('script');
+      const url = new URL(settings.mapServiceUrl);
+      url.searchParams.set('key', settings.mapServiceKey);
+      s.src = url.href;
+      document.head.appendChild(s);
+    }
+    s.addEventListener('load', loaded);
+    s.addEventListener('error', failed);
   });
 }
 
@@ -182,9 +192,13 @@ function onFirstPosition(at: LngLat): void {
   }, () => undefined);
 }
 
-// The map service's client is asked for as the page starts: it loads while the page sets itself up.
+// The map service's client is asked for as the page starts: it loads while the page sets itself up. The view
+// is made as soon as the client is there, so the district is drawn without waiting for the page's other steps.
 const serviceReady = loadService();
-serviceReady.catch(() => undefined);
+serviceReady.then((svc) => {
+  state.service = svc;
+  inits(svc);
+}, () => undefined);
 
 pageReady(() => {
   armBack();
@@ -199,9 +213,7 @@ pageReady(() => {
   });
   $('handle')!.addEventListener('click', () => setSheet(!$('sheet')!.classList.contains('raised')));
   $('search-block')!.addEventListener('submit', search);
-  serviceReady.then((svc) => {
-    state.service = svc;
-    inits(svc);
+  serviceReady.then(() => {
     hideIndicator();
   }, () => {
     hideIndicator();

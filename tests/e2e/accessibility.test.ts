@@ -17,6 +17,18 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  */
 const OFF: Record<string, string> = {};
 
+/** Set storage keys in a window for what a row opens; gives what they held before. */
+const setStorage = (root: Frame, keys: Record<string, string>) => root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
+  const old = localStorage.getItem(k);
+  localStorage.setItem(k, v);
+  return [k, old];
+})), keys);
+
+/** Put the keys back as they were (a key that was not there goes again). */
+const restoreStorage = (root: Frame, before: Record<string, string | null>) => root.evaluate((s) => {
+  for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); }
+}, before);
+
 type Lang = 'cn' | 'en';
 
 interface Row {
@@ -124,11 +136,7 @@ describe('every window passes axe-core without a critical or serious violation',
     await toRoot(shell);
     const root = await shell.win('root');
     // The row's storage stands while its window opens, then the keys are as before.
-    const before = await root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
-      const old = localStorage.getItem(k);
-      localStorage.setItem(k, v);
-      return [k, old];
-    })), row.storage ?? {});
+    const before = await setStorage(root, row.storage ?? {});
     const f = await shell.open(name);
     await f.waitForSelector(row.ready ?? '#app', { timeout: 20_000 });
     const found = await violations(f);
@@ -136,7 +144,7 @@ describe('every window passes axe-core without a critical or serious violation',
     const reach = await f.evaluate(() => ({ lang: document.documentElement.lang,
       unreachable: [...document.querySelectorAll('#app a:not([href]):not([role])')].map((a) => a.outerHTML.slice(0, 80)) }));
     await toRoot(shell);
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
+    await restoreStorage(root, before);
     expect(found).toEqual([]);
     expect(reach).toEqual({ lang: row.lang ?? (lang === 'en' ? 'en' : 'zh-CN'), unreachable: [] });
   });
@@ -145,6 +153,8 @@ describe('every window passes axe-core without a critical or serious violation',
 interface OverlayRow {
   /** What the row opens, and in which window (a page of the page folder, or a test page). */
   what: string;
+  /** The window's favourite list answers empty (its toast says so), whatever favourites other tests left. */
+  emptyFavourites?: boolean;
   window: string;
   page?: string;
   storage?: Record<string, string>;
@@ -171,7 +181,7 @@ const OVERLAYS: OverlayRow[] = [
   { what: 'an action sheet', window: 'catalogue-visit', page: '/tests/e2e/catalogue-visit.html', open: ['#visit', '.wheel.modal-in .wheel-ok'],
     overlay: '.actions-modal.modal-in', close: '.actions-modal.modal-in .actions-group:last-child .actions-button' },
   { what: 'the buyer card picture', window: 'login', open: ['.login-tips a'], overlay: '#card-popup:not([hidden])', close: '#card-popup' },
-  { what: 'a toast', window: 'exhibitor', open: [], overlay: '.toast.modal-in', status: true },
+  { what: 'a toast', window: 'exhibitor', open: [], overlay: '.toast.modal-in', status: true, emptyFavourites: true },
 ];
 
 describe('the overlays: named dialogs that take the focus, an inert background, the focus back at the opener; toasts announced', () => {
@@ -179,11 +189,10 @@ describe('the overlays: named dialogs that take the focus, an inert background, 
     const shell = await shellOf(lang);
     await toRoot(shell);
     const root = await shell.win('root');
-    const before = await root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
-      const old = localStorage.getItem(k);
-      localStorage.setItem(k, v);
-      return [k, old];
-    })), row.storage ?? {});
+    const before = await setStorage(root, row.storage ?? {});
+    const empty = (r: import('playwright-core').Route) => r.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ Flag: '1', Data: { Count: 0, Collections: [] }, Message: '', Code: '' }) });
+    if (row.emptyFavourites) await shell.context.route('**/ServiceInterface/UserOperInfoList?**', empty);
     const f = await shell.open(row.window, row.page);
     for (const tap of row.open) await f.locator(tap).first().click({ timeout: 20_000 });
     const opener = row.open.at(-1);
@@ -206,8 +215,9 @@ describe('the overlays: named dialogs that take the focus, an inert background, 
       if (row.open.length === 1) await expect.poll(() => f.evaluate((sel) => document.activeElement === document.querySelector(sel), opener!)).toBe(true);
       await expect.poll(() => f.evaluate(() => !!document.querySelector('#app [inert]'))).toBe(false);
     }
+    if (row.emptyFavourites) await shell.context.unroute('**/ServiceInterface/UserOperInfoList?**', empty);
     await toRoot(shell);
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
+    await restoreStorage(root, before);
   });
 });
 
@@ -248,11 +258,7 @@ describe('small controls of the home and catalogue windows take taps 44 px aroun
     const shell = await shellOf(lang);
     await toRoot(shell);
     const root = await shell.win('root');
-    const before = await root.evaluate((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => {
-      const old = localStorage.getItem(k);
-      localStorage.setItem(k, v);
-      return [k, old];
-    })), row.storage ?? {});
+    const before = await setStorage(root, row.storage ?? {});
     // The favourite lists show a stored favourite.
     const favourites = (r: import('playwright-core').Route) => r.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' },
       body: JSON.stringify({ Flag: '1', Data: { Count: 1, Collections: [favourite] }, Message: '', Code: '' }) });
@@ -280,7 +286,7 @@ describe('small controls of the home and catalogue windows take taps 44 px aroun
     })).toBe(true);
     await shell.context.unroute('**/ServiceInterface/UserOperInfoList?**', favourites);
     await toRoot(shell);
-    await root.evaluate((s) => { for (const [k, v] of Object.entries(s)) { if (v === null) localStorage.removeItem(k); else localStorage.setItem(k, v); } }, before);
+    await restoreStorage(root, before);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Request } from 'playwright-core';
-import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
+import { dragLeft, launch, openShell, organiserUrl, roundTrip, transitionsDone, type Shell } from './harness';
 import { fulfil, openWin, reload, reply } from './home-helpers';
 import { signOn } from '../sign-on';
 
@@ -28,9 +28,10 @@ const toasts = (f: Frame) => f.$$eval('.toast-text', (e) => e.map((x) => x.textC
 
 interface Opened { shell: Shell; f: Frame; sent: Request[] }
 
-/** The window as the root page, the clock fixed, the user signed on (unless `user` is null). */
+/** The window as the root page, the clock fixed, the user signed on (unless `user` is null); with `listed`, once a
+ *  row stands (a page that lists nothing is given 20 s). */
 async function open(page: string, at: Date, user: typeof VISITOR | null = VISITOR, extra: Record<string, string> = {},
-  routes?: (shell: Shell['context']) => Promise<void>): Promise<Opened & { userData?: string; ZNTToken?: string }> {
+  routes?: (shell: Shell['context']) => Promise<void>, listed = true): Promise<Opened & { userData?: string; ZNTToken?: string }> {
   const signed = user ? await signOn(organiserUrl(), user) : undefined;
   const sent: Request[] = [];
   const storage = { language: 'cn', ...(signed ? { userData: signed.userData, ZNTToken: signed.ZNTToken } : {}), ...extra };
@@ -43,7 +44,7 @@ async function open(page: string, at: Date, user: typeof VISITOR | null = VISITO
     },
   });
   const f = await shell.win('root');
-  await f.locator('.conf-row').first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => undefined);
+  if (listed) await f.locator('.conf-row').first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => undefined);
   return { shell, f, sent, userData: signed?.userData, ZNTToken: signed?.ZNTToken };
 }
 
@@ -170,7 +171,8 @@ describe('conference sign-up and reminders', () => {
     await f.click('#f-submit');
     await poll(() => toasts(f)).toEqual([message]);
     expect(await f.evaluate(() => document.activeElement?.id)).toBe(focused);
-    await f.waitForTimeout(300);
+    // A sign-up sent by the tap would have been reported before the page's next request.
+    await roundTrip(f);
     expect(ofOp(sent, 'ConferencesEnteredSubmit')).toHaveLength(0);
     await shell.close();
   });
@@ -271,7 +273,7 @@ describe('the phases', () => {
         })));
         addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
       });
-    });
+    }, failing !== 'GetFairNo');
     const shown = () => f.evaluate(() => (window as unknown as { shown: string[] }).shown);
     if (failing === 'GetFairNo') await poll(shown).toEqual(message);
     await tap(f, tab);
@@ -281,6 +283,8 @@ describe('the phases', () => {
     await tap(f, tab);
     await tap(f, 3 - tab);
     if (filled.length) await f.locator(`#${filled[1]} li`).first().waitFor({ state: 'attached', timeout: 15_000 });
+    // A list the taps asked for would have been reported before the page's next request.
+    else await roundTrip(f);
     expect(await busy(f)).toBe(false);
     expect(await shown()).toEqual(message);
     expect(phases(sent)).toEqual(asked);
@@ -297,12 +301,12 @@ describe('detail popup, bell and favourite', () => {
   const openRow = async (f: Frame, id: string) => {
     await f.click(`li[data-id="${id}"] .conf-text`);
     await f.locator('#detail.modal-in').waitFor();
-    await f.waitForTimeout(400);
+    await transitionsDone(f);
   };
   const closePopup = async (f: Frame) => {
     await f.click('#d-back');
     await f.locator('#detail.modal-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-    await f.waitForTimeout(400);
+    await transitionsDone(f);
   };
 
   test('bells against the clock: a start passed hides it, an open one shows it, an existing reminder marks it', async () => {
@@ -362,22 +366,30 @@ describe('detail popup, bell and favourite', () => {
 
   test('the popup race: a quick tap on a second row never shows the first row\'s marks', async () => {
     const slow = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // The first row's two late answers, once the page has them.
+    let remind = () => {}, fav = () => {};
+    const late = Promise.all([new Promise<void>((d) => { remind = d; }), new Promise<void>((d) => { fav = d; })]);
     const { shell, f } = await open('conference.html', IN_YEAR, EXPORT, {}, async (c) => {
       await c.route('**/ServiceInterface/UserRemindInfoList?*', async (r) => {
         if (new URL(r.request().url()).searchParams.get('OperRelationId') !== '1001') return r.continue();
         await slow(1500);
         await fulfil(r, reply(JSON.stringify([{ ID: '5' }])));
+        remind();
       });
       await c.route('**/ServiceInterface/UserOperInfoList?*', async (r) => {
         if (new URL(r.request().url()).searchParams.get('RelationID') !== '1001') return r.continue();
         await slow(1500);
         await fulfil(r, reply(JSON.stringify([{ ID: '77', Title: 'x', OperContent: '{}', RelationId: '1001' }])));
+        fav();
       });
     });
     await f.click('li[data-id="1001"] .conf-text');
     await f.click('#d-back');
     await f.click('li[data-id="1002"] .conf-text');
-    await f.waitForTimeout(2500);
+    // Both late answers are in, and the page has handled them (it reads a later answer of its own after them).
+    await late;
+    await roundTrip(f);
+    await transitionsDone(f);
     expect(await f.locator('#d-head').textContent()).toBe('澜汐之夜 Velmora Night');
     expect(await f.evaluate(() => [document.getElementById('bell')!.classList.contains('marked'),
       document.getElementById('star')!.classList.contains('marked')])).toEqual([false, false]);
@@ -421,7 +433,8 @@ describe('detail popup, bell and favourite', () => {
     expect(await mine.f.locator('#star').count()).toBe(0);
     expect(await mine.f.locator('#d-signup').isHidden()).toBe(true);
     await mine.f.click('#d-back');
-    await mine.f.waitForTimeout(500);
+    await mine.f.locator('#detail.modal-in').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    await transitionsDone(mine.f);
     await dragLeft(mine.shell, row, 160);
     await mine.f.locator('li.swipeout-opened .swipe-delete').click();
     await poll(() => toasts(mine.f)).toContain('删除成功');
@@ -461,6 +474,7 @@ describe('console', () => {
   test('the conference, favourite-conference and schedule windows open and work with a clean console', async () => {
     const signed = await signOn(organiserUrl(), VISITOR);
     const problems: string[] = [];
+    const loading = new Set<Request>();
     const shell = await openShell(browser, {
       start: 'empty.html', pages: '/tests/pages/',
       storage: { language: 'en', userData: signed.userData, ZNTToken: signed.ZNTToken },
@@ -469,18 +483,25 @@ describe('console', () => {
         context.on('console', (m) => { if (m.type() === 'error') problems.push(`console: ${m.text()}`); });
         context.on('weberror', (e) => problems.push(`page error: ${e.error().message}`));
         context.on('response', (r) => { if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`); });
+        context.on('request', (r) => loading.add(r));
+        context.on('requestfinished', (r) => loading.delete(r)).on('requestfailed', (r) => loading.delete(r));
+        // The page views' pings go out with keepalive: the browser reports their answer, never their end.
+        context.on('response', (r) => { if (new URL(r.url()).pathname.startsWith('/collect/')) loading.delete(r.request()); });
       },
     });
     const conf = await openWin(shell, 'conference');
     await conf.locator('.conf-row').first().waitFor({ timeout: 20_000 });
     await conf.click('li[data-id="1001"] .conf-text');
     await conf.locator('#detail.modal-in').waitFor();
-    await conf.waitForTimeout(800);
+    await transitionsDone(conf);
     await conf.click('#d-back');
     await openWin(shell, 'myConference');
     const schedule = await openWin(shell, 'schedule');
     await schedule.locator('#phase-strip:not([hidden])').waitFor({ timeout: 20_000 });
-    await shell.page.waitForTimeout(1500);
+    // Every request the three windows started has ended (a failed one is reported by then), and the pages have
+    // handled the last answers.
+    await poll(() => Promise.resolve(loading.size)).toBe(0);
+    for (const w of [conf, schedule]) await roundTrip(w);
     expect(problems).toEqual([]);
     await shell.close();
   });

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Route } from 'playwright-core';
-import { launch, openShell, organiserUrl } from './harness';
+import { launch, openShell, organiserUrl, roundTrip } from './harness';
 import { signOn } from '../sign-on';
 import { stands } from '../../organiser/fixture/venue';
 import { fair } from '../../organiser/fixture/fair';
-import { turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { turnToLast, wheelAtRest, wheelFaults, wheelGeometry } from './wheel-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -239,7 +239,7 @@ describe('exhibitor details', () => {
     }, { language });
     const check = async (name: string, columns: number[]) => {
       await w.waitForSelector('.picker.modal-in .wheel-cancel');
-      await w.waitForTimeout(500);
+      await wheelAtRest(w);
       expect(wheelFaults(await wheelGeometry(w)), name).toEqual([]);
       for (const c of columns) await turnToLast(w, c);
       expect(wheelFaults(await wheelGeometry(w)), `${name} at its last rows`).toEqual([]);
@@ -252,7 +252,8 @@ describe('exhibitor details', () => {
     await w.locator('#menu-icon').click();
     await w.locator('#m-schedule').click();
     await check('visit', [0, 1, 2]);
-    await new Promise((r) => setTimeout(r, 500));
+    // A lead-time sheet or a login window the Cancel opened would stand by the time the page answers a later request of its own.
+    await roundTrip(w);
     expect(await shell.stack()).toEqual(['root']);
     expect(await w.locator('.actions-modal.modal-in').count()).toBe(0);
     // The product category wheel: Cancel keeps the category shown.

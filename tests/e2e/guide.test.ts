@@ -156,6 +156,36 @@ describe('route planner', () => {
     await shell.close();
   });
 
+  test('the client and the district are asked for before the page has loaded; the district\'s labels are laid out together', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
+      await c.route('**/mapservice/api/district?**', async (r) => { await held; await r.continue(); });
+    } });
+    const f = await shell.win('root');
+    await f.waitForFunction(() => (window as any).VelmoraMap?.liveViews() === 1 && document.readyState === 'complete');
+    // The district's answer is held until the page has loaded: its drawing alone is counted.
+    const cdp = await shell.context.newCDPSession(shell.page);
+    await cdp.send('Performance.enable');
+    const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+    const before = await layouts();
+    release();
+    await f.waitForFunction(() => performance.getEntriesByName('district-drawn').length > 0);
+    // About twenty labels: one layout measures them all (a frame may add one), not one layout each.
+    expect(await f.locator('.vm-label').count()).toBeGreaterThan(15);
+    const laidOut = await layouts() - before;
+    expect(laidOut).toBeLessThanOrEqual(3);
+    const asked = await f.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const at = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.startTime ?? NaN;
+      return { client: at('/mapservice/client.js'), district: at('/mapservice/api/district'), parsed: nav.domInteractive, load: nav.loadEventStart };
+    });
+    // Asked for early: the client while the page is still parsed (not after the page's own script), the district before the load event.
+    expect(asked.client).toBeLessThan(asked.parsed);
+    expect(asked.district).toBeLessThan(asked.load);
+    await shell.close();
+  });
+
   test('a district the map service cannot give: the failure is said, routes are still planned, the next route draws the map', async () => {
     const errors: string[] = [];
     const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {

@@ -197,6 +197,12 @@ export async function openShell(browser: Browser, opts: ShellOptions = {}): Prom
   return shell;
 }
 
+/**
+ * One request of the frame's own, answered and read (the app's settings script, uncached): the requests the page
+ * sent before it have been reported, and the answers the page had in hand before it have been handled.
+ */
+export const roundTrip = (f: Frame) => f.evaluate(() => fetch('/settings.js', { cache: 'no-store' }).then((r) => r.text())).then(() => undefined);
+
 /** A mouse drag leftwards across a row, from `inset` px inside its right edge, in moves of 20 px: the swipe-row gesture. */
 export async function dragLeft(shell: Shell, row: Locator, distance: number, inset = 20): Promise<void> {
   const box = (await row.boundingBox())!;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Route } from 'playwright-core';
 import { fulfil, openWin, reload, reply } from './home-helpers';
-import { launch, openShell, type Shell } from './harness';
+import { launch, openShell, roundTrip, transitionsDone, type Shell } from './harness';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -9,10 +9,10 @@ afterAll(async () => { await browser?.close(); });
 
 const user = JSON.stringify({ UNIQUEID: 'u1', ACCOUNT: 'buyer1', IDENTITYTYPE: '1' });
 
-async function home(opts: { storage?: Record<string, string>; platform?: 'android' | 'ios'; routes?: Record<string, (r: Route) => unknown> } = {}) {
+async function home(opts: { storage?: Record<string, string>; platform?: 'android' | 'ios'; routes?: Record<string, (r: Route) => unknown>; clock?: boolean } = {}) {
   // Routes stand before the app starts, so the first load already meets them.
   return openShell(browser, {
-    start: 'index.html', platform: opts.platform, storage: { userData: user, ...opts.storage },
+    start: 'index.html', platform: opts.platform, storage: { userData: user, ...opts.storage }, clock: opts.clock,
     beforeStart: async (context) => {
       for (const [op, handler] of Object.entries(opts.routes ?? {})) await context.route(`**/ServiceInterface/${op}?**`, handler as (r: Route) => void);
     },
@@ -30,7 +30,7 @@ const moduleTypes = (f: Frame) => f.$$eval('#modules .hp-module', (els) => els.m
 
 describe('home screen against the stand-in', () => {
   test('menu and modules in order up to the gap, saved for the next start', async () => {
-    const shell = await home();
+    const shell = await home({ clock: true });
     const f = await shell.win('root');
     await f.waitForFunction(() => localStorage.getItem('index-data'));
     expect(await moduleTypes(f)).toEqual(['banner', 'commonly', 'lxhtime', 'preview', 'NewsCenter', 'Hotspots', 'share']);
@@ -53,7 +53,9 @@ describe('home screen against the stand-in', () => {
     expect(await f.$('.side-list .update')).not.toBeNull();
     await f.waitForSelector('.side-list .version', { timeout: 6000, state: 'attached' });
     expect(await f.$eval('.side-list .version', (e) => e.textContent)).toBe('当前版本：4.24');
-    await f.waitForTimeout(3500);
+    // The page's next 3.5 s of timers (its version asks every 3 s) run at once, then it handles what they brought.
+    await shell.context.clock.runFor(3500);
+    await roundTrip(f);
     expect(await f.$$eval('.side-list .version', (e) => e.length)).toBe(1);
     await shell.close();
   });
@@ -107,11 +109,13 @@ describe('home screen against the stand-in', () => {
     let answered = 0;
     const shell = await home({
       storage: { 'index-data': saved },
-      routes: { HPModuleConfigList: (r) => { answered++; return fulfil(r as Route, reply(data)); } },
+      // Counted once the answer is in the browser.
+      routes: { HPModuleConfigList: async (r) => { await fulfil(r as Route, reply(data)); answered++; } },
     });
     const f = await shell.win('root');
     await expect.poll(() => answered).toBeGreaterThan(0);
-    await f.waitForTimeout(500);
+    // The page has handled the answer (it reads a later answer of its own after it).
+    await roundTrip(f);
     expect(await f.$('#saved')).not.toBeNull();
     expect(await f.evaluate(() => localStorage.getItem('index-data'))).toBe(saved);
     await expect.poll(() => f.$('.preloader-backdrop, .preloader-modal').then((e) => e === null), { timeout: 3000 }).toBe(true);
@@ -123,16 +127,19 @@ describe('home screen against the stand-in', () => {
     ['is a record, not a list', '{"ImgUrl":"x"}'],
   ])('module content whose Data %s stops the chain: no empty module drawn, the saved copy kept', async (_case, data) => {
     const saved = '<section class="hp-module" data-type="saved"></section>';
+    let answered = 0;
     const shell = await home({
       storage: { 'index-data': saved },
       routes: {
         HPModuleConfigContent: (r) => (new URL((r as Route).request().url()).searchParams.get('ModuleCode') === 'lxhtime'
-          ? fulfil(r as Route, reply(data)) : (r as Route).continue()),
+          ? fulfil(r as Route, reply(data)).then(() => { answered++; }) : (r as Route).continue()),
       },
     });
     const f = await shell.win('root');
     await expect.poll(() => moduleTypes(f)).toEqual(['banner', 'commonly']);
-    await f.waitForTimeout(500);
+    // The failing content's answer is in, and the page has handled it (it reads a later answer of its own after it).
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    await roundTrip(f);
     expect(await moduleTypes(f)).toEqual(['banner', 'commonly']);
     expect(await f.evaluate(() => localStorage.getItem('index-data'))).toBe(saved);
     await shell.close();
@@ -176,14 +183,18 @@ describe('home screen against the stand-in', () => {
       ]);
     };
     expect(await f.evaluate(`(${active.toString()})(${JSON.stringify(savedCopy)})`)).toEqual([]);
-    await f.waitForTimeout(300);
+    // Every picture has loaded or failed (a failure would have run an injected handler).
+    await f.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await roundTrip(f);
     // Restart: the menu now fails, so the saved copy stays on screen.
     await shell.context.unroute('**/ServiceInterface/HPModuleConfigList?**');
     await shell.context.route('**/ServiceInterface/GetMobileMenuList?**', (r) => fulfil(r, reply('', '0', 'x', 1)));
     f = await reloaded(shell);
     await f.waitForSelector('.hp-lxhtime', { state: 'attached' });
     await f.click('.hp-address a', { force: true }).catch(() => undefined);
-    await f.waitForTimeout(500);
+    // The pictures have loaded or failed, and the page has run what the tap queued (a script address runs as a task).
+    await f.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await roundTrip(f);
     expect(await shell.page.evaluate(() => (window as any).pwned)).toBeUndefined();
     expect(await f.evaluate(() => document.querySelectorAll('#modules script, #modules [onerror]').length)).toBe(0);
     await shell.close();
@@ -231,7 +242,8 @@ describe('home screen against the stand-in', () => {
     await f.waitForSelector('.side-entry', { state: 'attached' });
     const tap = async (i: number) => {
       await f.evaluate((k) => (document.querySelectorAll('.side-entry')[k] as HTMLElement).click(), i);
-      await f.waitForTimeout(150);
+      // The entry opens its target at once; the menu comes to rest.
+      await transitionsDone(f);
     };
     const opened = () => shell.opened();
     const stack = () => shell.stack();

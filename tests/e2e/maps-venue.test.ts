@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, openShell, touchArea, type Shell } from './harness';
+import { launch, openShell, roundTrip, touchArea, transitionsDone, type Shell } from './harness';
 import { callback } from './home-helpers';
-import { chooseOnWheel, turnToLast, wheelFaults, wheelGeometry } from './wheel-helpers';
+import { chooseOnWheel, turnToLast, wheelAtRest, wheelFaults, wheelGeometry } from './wheel-helpers';
 import { areasBox, svgShownAsImage, wheelZoom } from './map-helpers';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android'): Promise<{ shell: Shell; f: Frame }> {
-  const shell = await openShell(browser, { start: 'map.html', platform, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
+async function venueMap(storage: Record<string, string> = {}, platform: 'android' | 'ios' = 'android', clock = false): Promise<{ shell: Shell; f: Frame }> {
+  const shell = await openShell(browser, { start: 'map.html', platform, clock, storage: { novice12: '1', novice2: '1', language: 'cn', ...storage } });
   const f = await shell.win('root');
   const ready = () => f.waitForSelector('#venue-map[data-drawn]', { state: 'attached', timeout: 20_000 });
   // A cold dev server may reload the page while it optimises the kit's modules: then wait for the second load.
@@ -228,9 +228,13 @@ describe('venue map', () => {
     const phase = await f.$eval('.phase-tab.active', (t) => (t as HTMLElement).dataset.phase);
     await f.click('.floor-btn[data-floor="2"]');
     await tap(f, '.hall-label .label[data-tag="8100"]');
-    await new Promise((r) => setTimeout(r, 500));
+    // A window the tap opened would stand by the time the page answers a later request of its own.
+    await roundTrip(f);
     expect(await shell.stack()).toEqual(['root']);
     expect(await f.evaluate(() => localStorage.getItem('area8'))).toBe('81');
+    // The hall map reads its exhibitors from the booth package the venue map's check stores (after the map is
+    // drawn): a hall opened before it lists no booths and is never marked drawn.
+    await f.waitForFunction(() => localStorage.getItem('storePath'));
     await tap(f, '.hall-label .label[data-tag="11"][data-floor="2"]');
     const client = await shell.win('client');
     expect(await f.evaluate(() => [localStorage.getItem('areaXml'), localStorage.getItem('areaBooth')])).toEqual([`p${phase}_11.2.xml`, '']);
@@ -253,7 +257,7 @@ describe('venue map', () => {
     // Turning the hall wheel by hand refills the floors below it; confirming opens that hall.
     await f.locator('.picker-column').nth(0).locator('.picker-item', { hasText: /^\s*11\s*$/ }).click();
     await f.waitForFunction(() => document.querySelector('.picker-column .picker-item-selected')?.textContent?.trim() === '11');
-    await f.waitForTimeout(300);
+    await wheelAtRest(f);
     await f.click('.picker .wheel-ok');
     const turned = await shell.win('client');
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toMatch(/^p1_11\.[1-3]\.xml$/);
@@ -287,7 +291,7 @@ describe('venue map', () => {
     await f.click('.phase-tab[data-phase="1"]');
     await f.click('.picker-trigger[data-phase="1"]');
     await f.waitForSelector('.picker.modal-in .wheel-head');
-    await f.waitForTimeout(500);
+    await wheelAtRest(f);
     expect(await f.$$eval('.wheel-head > div', (els) => els.map((e) => e.textContent))).toEqual(head);
     expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
     // The point between the hall and floor wheels sits on the chosen row, at the hall wheel's right edge.
@@ -307,12 +311,15 @@ describe('venue map', () => {
       document.querySelector<HTMLElement>('.picker.modal-in .wheel-cancel')!.click();
       document.querySelector<HTMLElement>('.picker-trigger[data-phase="1"]')!.click();
     });
-    await f.waitForTimeout(1000);
+    // The closing sheet goes (it is marked closing at once), and the wheel opened anew comes to rest.
+    await f.waitForFunction(() => !document.querySelector('.sheet-modal.picker.modal-out') && !!document.querySelector('.sheet-modal.picker.modal-in'));
+    await wheelAtRest(f);
     expect(await f.locator('.sheet-modal.picker.modal-in').count()).toBe(1);
     expect(wheelFaults(await wheelGeometry(f))).toEqual([]);
     await f.click('.picker.modal-in .wheel-cancel');
     await f.waitForSelector('.picker', { state: 'detached' });
-    await new Promise((r) => setTimeout(r, 500));
+    // The page has run what the closing started (it answers a later request of its own after it).
+    await roundTrip(f);
     expect(await shell.stack()).toEqual(['root']);
     expect(await f.evaluate(() => localStorage.getItem('areaXml'))).toBe('before');
     await shell.close();
@@ -331,7 +338,7 @@ describe('venue map', () => {
     // The legend's hall list breaks only after commas.
     expect(await entry.locator('.cat-halls .hall-no').evaluateAll((els) => els.every((e) => e.getClientRects().length === 1))).toBe(true);
     // Opened, and its opening animation (a slight zoom) over.
-    const open = async () => { await entry.click(); await f.waitForSelector('.dialog.modal-in .dialog-button'); await f.waitForTimeout(600); };
+    const open = async () => { await entry.click(); await f.waitForSelector('.dialog.modal-in .dialog-button'); await transitionsDone(f); };
     await open();
     const box = await f.$eval('.dialog.modal-in', (d) => {
       const r = d.getBoundingClientRect();
@@ -500,23 +507,25 @@ describe('a map package that fails to download', () => {
 
 describe('notice ticker', () => {
   test('under another window the notice stands still (no layout work on its timer) and runs on once on top again', async () => {
-    const { shell, f } = await venueMap();
+    const { shell, f } = await venueMap({}, 'android', true);
     const x = () => f.evaluate(() => document.querySelector('.marquee-runner')!.getBoundingClientRect().x);
     await f.waitForSelector('.marquee-runner');
     await shell.open('cover', '../tests/pages/empty.html');
     await shell.win('cover');
     expect(await f.evaluate(() => document.hidden)).toBe(true);
-    const layouts = await f.evaluate(() => new Promise<number>((resolve) => {
+    await f.evaluate(() => {
       // Every read of the runner's width while hidden would be layout work on the timer.
       const runner = document.querySelector('.marquee-runner') as HTMLElement;
-      let reads = 0;
+      const seen = ((window as unknown as { reads: { n: number } }).reads = { n: 0 });
       const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
-      Object.defineProperty(runner, 'offsetWidth', { configurable: true, get() { reads++; return own.get!.call(this); } });
-      setTimeout(() => resolve(reads), 600);
-    }));
+      Object.defineProperty(runner, 'offsetWidth', { configurable: true, get() { seen.n++; return own.get!.call(this); } });
+    });
+    // The page's next 600 ms of timers run at once.
+    await shell.context.clock.runFor(600);
+    const layouts = await f.evaluate(() => (window as unknown as { reads: { n: number } }).reads.n);
     expect(layouts).toBe(0);
     const still = await x();
-    await new Promise((r) => setTimeout(r, 300));
+    await shell.context.clock.runFor(300);
     expect(await x()).toBe(still);
     expect((await shell.stack()).at(-1)).toBe('cover');
     await shell.closeTop();
@@ -526,7 +535,7 @@ describe('notice ticker', () => {
 
 
   test('the notice runs from the right edge to the left and closes on its picture for this page load', async () => {
-    const { shell, f } = await venueMap();
+    const { shell, f } = await venueMap({}, 'android', true);
     // The notice starts once its markup has been through the sanitizer (loaded on first use).
     await f.waitForSelector('.marquee-runner', { state: 'attached' });
     const at = () => f.evaluate(() => {
@@ -534,7 +543,8 @@ describe('notice ticker', () => {
       return { x: r.x, h: r.height };
     });
     const a = await at();
-    await new Promise((r) => setTimeout(r, 500));
+    // The notice's next 500 ms of steps run at once.
+    await shell.context.clock.runFor(500);
     const b = await at();
     expect(b.x).toBeLessThan(a.x);
     expect(b.h).toBeGreaterThan(0);

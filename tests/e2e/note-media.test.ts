@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { launch, type Shell } from './harness';
+import { launch, roundTrip, type Shell } from './harness';
 import { openWin } from './home-helpers';
 import { createNote, freshExhibitor, MEDIA_OTHER, MEDIA_USER, noteShell as anyShell, openNote, removeNotes, toastText, user as anyUser, type NoteOptions, type User } from './notes-helpers';
 
@@ -86,6 +86,8 @@ async function takeVideo(shell: Shell, w: Frame, ms = 1000, tile = '.first-tile'
   await w.locator(`#row-video ${tile}`).click();
   await shell.page.locator('#media-record').click();
   await shell.page.locator('#media-stop').waitFor();
+  // Stays: the fake camera's frames come in real time, so a video of `ms` takes `ms` of recording (no timer of the
+  // app's runs meanwhile).
   await shell.page.waitForTimeout(ms);
   await shell.page.locator('#media-stop').click();
   await shell.page.locator('#media-overlay').waitFor({ state: 'detached' });
@@ -99,11 +101,24 @@ async function hold(shell: Shell, w: Frame, ms: number, real = 300, tile = '.fir
   await shell.page.clock.pauseAt((await w.evaluate(() => Date.now())) + 50);
   await shell.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await shell.page.mouse.down();
+  // Stays: the fake microphone's sound comes in real time (the hold's length is on the clock, above).
   await shell.page.waitForTimeout(real);
   await shell.page.clock.runFor(ms);
   await shell.page.mouse.up();
   await shell.page.clock.resume();
 }
+
+/**
+ * The window's page and the shell have run what was queued so far: a window the page opened or closed, or the
+ * shell closes on its next task, is in the stack by then.
+ */
+async function settled(shell: Shell, w: Frame): Promise<void> {
+  await roundTrip(w);
+  await shell.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+}
+
+/** How many of the shell's reports of the note media have this text. */
+const reported = (shell: Shell, text: string) => shell.page.locator('#log li', { hasText: `Note media: ${text}` }).count();
 
 const withClock = { beforeStart: async (c: import('playwright-core').BrowserContext) => { await c.clock.install(); } };
 
@@ -161,7 +176,7 @@ describe('note media, captured with the fake camera and microphone', () => {
     await shell.back();
     await player.waitFor({ state: 'detached' });
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
-    await shell.page.waitForTimeout(300);
+    await settled(shell, w);
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
     await shell.back();
     await expect.poll(() => shell.stack()).toEqual(['root']);
@@ -175,7 +190,8 @@ describe('note media, captured with the fake camera and microphone', () => {
     const box = w.locator('#note-text');
     await hold(shell, w, 1499);
     await expect.poll(() => box.isDisabled()).toBe(false);
-    await shell.page.waitForTimeout(300);
+    // The shell has ended the take (discarded, or stored).
+    await expect.poll(async () => await reported(shell, 'recording discarded') + await reported(shell, 'recording stored')).toBe(1);
     expect(await stored(shell, u, id, 'audio')).toBe(0);
     expect((await row(w, 'audio')).items).toBe(0);
     await hold(shell, w, 1500, 1500);
@@ -184,12 +200,21 @@ describe('note media, captured with the fake camera and microphone', () => {
     expect(await stored(shell, u, id, 'audio')).toBe(1);
     expect(await row(w, 'audio')).toEqual({ first: false, add: true, tips: false, items: 1 });
     // Play it; the back key stops the playback and leaves the window open.
+    await shell.page.evaluate(() => {
+      const played: HTMLMediaElement[] = ((window as unknown as { played: HTMLMediaElement[] }).played = []);
+      const { play } = Object.getOwnPropertyDescriptors(HTMLMediaElement.prototype);
+      Object.defineProperty(HTMLMediaElement.prototype, 'play', { ...play, value(this: HTMLMediaElement) {
+        played.push(this);
+        return (play.value as (this: HTMLMediaElement) => Promise<void>).call(this);
+      } });
+    });
     await w.locator('#row-audio .audio-tile').click();
     await expect.poll(() => w.locator('#row-audio .audio-tile.playing').count()).toBe(1);
-    await shell.page.waitForTimeout(200);
+    // The shell's player plays.
+    await shell.page.waitForFunction(() => (window as unknown as { played?: HTMLMediaElement[] }).played?.some((a) => !a.paused && a.currentTime > 0));
     await shell.back();
     await expect.poll(() => w.locator('#row-audio .audio-tile.playing').count()).toBe(0);
-    await shell.page.waitForTimeout(300);
+    await settled(shell, w);
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
     await shell.back();
     await expect.poll(() => shell.stack()).toEqual(['root']);
@@ -245,7 +270,7 @@ describe('note media, captured with the fake camera and microphone', () => {
     for (const kind of ['photo', 'video', 'audio'] as Kind[]) expect(await row(w, kind)).toMatchObject({ add: false, tips: false });
     // Busy: a photo tap opens nothing.
     await w.locator('#row-photo .photo-tile img').click();
-    await shell.page.waitForTimeout(300);
+    await settled(shell, w);
     expect(await shell.stack()).toEqual(['root', 'talk-detail']);
     await w.locator('#row-photo .delete-mark').click();
     expect(await row(w, 'photo')).toMatchObject({ items: 0 });
@@ -287,8 +312,10 @@ describe('note media, captured with the fake camera and microphone', () => {
     await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
     expect(await photo.evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).hidden])).toEqual([0, true]);
     await shell.closeTop();
+    const refused = await reported(shell, 'photo delete refused');
     await shell.callback('talk-detail', 'camera', 'deletePicture', paths[0], await w.evaluate(() => localStorage.getItem('companyId')));
-    await shell.page.waitForTimeout(300);
+    // The shell reports the refusal.
+    await expect.poll(() => reported(shell, 'photo delete refused')).toBe(refused + 1);
     expect(await stored(shell, a, id, 'photo')).toBe(2);
     await shell.closeTop();
 
@@ -301,10 +328,12 @@ describe('note media, captured with the fake camera and microphone', () => {
     expect(await status(mine, paths[0])).toBe(200);
     expect(await status(mine, await photoAt(b, other))).toBe(404);
     const call = (p: string, key: string) => shell.callback('talk-detail', 'camera', 'deletePicture', p, key);
+    const before = await reported(shell, 'photo delete refused');
     await call(paths[1], id);
     await call(paths[0].replace(`/${id}/`, `/${id}/photo/../../${other}/`), id);
     await call(paths[1], `${other}/../${id}`);
-    await shell.page.waitForTimeout(300);
+    // The shell reports the three refusals.
+    await expect.poll(() => reported(shell, 'photo delete refused')).toBe(before + 3);
     expect(await stored(shell, a, other, 'photo')).toBe(1);
     expect(await stored(shell, a, id, 'photo')).toBe(2);
     await shell.close();

@@ -14,6 +14,22 @@ afterAll(async () => {
 const relations = async (u: Awaited<ReturnType<typeof user>>) =>
   JSON.parse((await api(u, 'UserOperInfoList_QT', { userId: u.uniqueId, ContentType: 5, ActionType: 4 })).Data) as string[];
 
+/** A closed note shell whose note load waits until `release()`: the load reply comes late. */
+async function heldLoad(id: string) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const { shell } = await noteShell(browser, id, {
+    closed: true,
+    beforeStart: async (c) => {
+      await c.route((url) => url.pathname.endsWith('/UserOperInfoList'), async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  return { shell, release };
+}
+
 describe('negotiation note: the text', () => {
   test('first visit: empty box at 0/2000; leaving creates one record with its relation in order, leaving again updates it', async () => {
     const id = freshExhibitor();
@@ -39,17 +55,7 @@ describe('negotiation note: the text', () => {
     const id = freshExhibitor();
     const u = await user();
     if (stored) await createNote(u, id, '慢速展商', stored);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    const { shell } = await noteShell(browser, id, {
-      closed: true,
-      beforeStart: async (c) => {
-        await c.route((url) => url.pathname.endsWith('/UserOperInfoList'), async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
+    const { shell, release } = await heldLoad(id);
     const opening = openWin(shell, 'talk-detail');
     const w = await opening;
     const box = w.locator('#note-text');
@@ -156,17 +162,7 @@ describe('negotiation note: the text', () => {
   test('a slow load: the box is read-only under a busy mark and takes the focus only once it is writable', async () => {
     const id = freshExhibitor();
     await createNote(await user(), id, '慢速展商', '早先的记录');
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    const { shell } = await noteShell(browser, id, {
-      closed: true,
-      beforeStart: async (c) => {
-        await c.route((url) => url.pathname.endsWith('/UserOperInfoList'), async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
+    const { shell, release } = await heldLoad(id);
     const w = await openWin(shell, 'talk-detail');
     const box = w.locator('#note-text');
     await w.waitForFunction(() => document.readyState === 'complete');

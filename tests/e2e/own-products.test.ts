@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Page, Request } from 'playwright-core';
-import { launch, openShell, organiserUrl, type Shell } from './harness';
+import { launch, openShell, organiserUrl, roundTrip, type Shell } from './harness';
 import { TEXT_FIELDS } from '../../foundation/product-fields';
 
 let browser: Browser;
@@ -424,7 +424,8 @@ describe('own products: refusals', () => {
     expect(await toastText(w)).toBe('没有更多数据');
     expect(await w.locator('#marker').isVisible()).toBe(false);
     await w.evaluate(() => { const c = document.getElementById('content')!; c.scrollTop = 0; c.scrollTop = c.scrollHeight; c.dispatchEvent(new Event('scroll')); });
-    await w.waitForTimeout(500);
+    // A page the scroll asked for would have been reported before the page's next request.
+    await roundTrip(w);
     expect(pages.map((p) => p.biz.PageIndex)).toEqual([2]);
     expect(await w.locator('#list .cat-row').count()).toBe(10);
     await shell.close();
@@ -433,12 +434,19 @@ describe('own products: refusals', () => {
   test('a search while a page is out drops the superseded reply', async () => {
     const login = await exhibitor('2', 12);
     let first = true;
+    // The first page's late answer, once it is in.
+    let lateIn = () => {};
+    const late = new Promise<void>((done) => { lateIn = done; });
     const shell = await openShell(browser, {
       start: 'exhibit-select.html', storage: { language: 'cn', ...login },
       beforeStart: async (ctx) => { await ctx.route((u) => u.pathname === '/catalogue/' && u.searchParams.get('interfaceEnum') === 'PersonalManageProductsWAP', async (route) => {
         if (first) {
           first = false;
           await new Promise((r) => setTimeout(r, 1500));
+          await route.continue();
+          await (await route.request().response())?.finished();
+          lateIn();
+          return;
         }
         await route.continue();
       });
@@ -450,7 +458,9 @@ describe('own products: refusals', () => {
     await w.click('#search');
     const names = async () => (await w.locator('#list .cat-row').allTextContents()).map((t) => t.trim());
     await expect.poll(names, { timeout: 10_000 }).toEqual(['测试产品11']);
-    await w.waitForTimeout(2000);
+    // The superseded answer is in, and the page has handled it (it reads a later answer of its own after it).
+    await late;
+    await roundTrip(w);
     expect(await names()).toEqual(['测试产品11']);
     await shell.close();
   });

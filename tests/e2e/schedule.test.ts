@@ -1,7 +1,7 @@
 /** The schedule in Chromium against the stand-in, the browser clock fixed. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Frame, Request } from 'playwright-core';
-import { dragLeft, launch, openShell, organiserUrl, type Shell } from './harness';
+import { dragLeft, launch, openShell, organiserUrl, transitionsDone, type Shell } from './harness';
 import { fulfil, reply } from './home-helpers';
 import { signOn } from '../sign-on';
 import { chosenRows, turnTo } from './wheel-helpers';
@@ -77,27 +77,24 @@ describe('schedule', () => {
     // The selected day: weekday, day and month all white on its blue.
     expect(await f.$$eval('.sch-day.tab-link-active, .sch-day.tab-link-active *', (e) => [...new Set(e.map((x) => getComputedStyle(x).color))])).toEqual(['rgb(255, 255, 255)']);
     await poll(() => toasts(f)).toContain(lang === 'en' ? 'No schedule to remind' : '没有日程提醒');
-    for (const [button, label] of [['#next', labels[0]], ['#next', labels[1]], ['#prev', labels[2]]]) {
+    for (const [button, label, at] of [['#next', labels[0], 1], ['#next', labels[1], 2], ['#prev', labels[2], 1]] as const) {
       await f.click(button);
       await poll(() => f.locator('#phase-label').textContent()).toBe(label);
-      await f.waitForTimeout(600);
+      // The strip comes to rest on that phase.
+      await f.waitForFunction((p) => { const d = document.getElementById('days')!; return d.scrollLeft === p * d.clientWidth; }, at, { polling: 'raf' });
     }
-    // Two taps about 80 ms apart, the second while the strip still moves (before it is a quarter on): two phases on.
+    // Two quick taps, the second before the strip has gone half way: two phases on. The second comes in the next
+    // task, ahead of the strip's frames (on a loaded machine one frame can take the whole move).
     await f.click('#prev');
     await poll(() => f.evaluate(() => document.getElementById('days')!.scrollLeft)).toBe(0);
     expect(await f.evaluate(() => new Promise<number>((done) => {
       const days = document.getElementById('days')!;
       document.getElementById('next')!.click();
-      const start = performance.now();
-      const frame = () => {
-        if (performance.now() - start < 80 && days.scrollLeft < days.clientWidth / 4) requestAnimationFrame(frame);
-        else {
-          const at = days.scrollLeft / days.clientWidth;
-          document.getElementById('next')!.click();
-          done(at);
-        }
-      };
-      requestAnimationFrame(frame);
+      setTimeout(() => {
+        const at = days.scrollLeft / days.clientWidth;
+        document.getElementById('next')!.click();
+        done(at);
+      }, 0);
     }))).toBeLessThan(0.5);
     await poll(() => f.evaluate(() => { const d = document.getElementById('days')!; return d.scrollLeft / d.clientWidth; })).toBe(2);
     await poll(() => f.locator('#phase-label').textContent()).toBe(labels[1]);
@@ -137,7 +134,8 @@ describe('schedule', () => {
       .toEqual(['B conference', 'sub B', '04月15日10:30-12:00', 'Hall B', 'B conference', 'sub B', 'guests B']);
     expect(await f.locator('#c-back').textContent()).toBe('返回');
     await f.click('#c-back');
-    await f.waitForTimeout(500);
+    await f.locator('#conference.modal-in').waitFor({ state: 'detached' });
+    await transitionsDone(f);
     // A visit title opens the exhibitor details.
     await f.click('#list-0 li.sch-visit .sch-title');
     await poll(() => shell.stack()).toContain('preview-exhibitor-content');
@@ -174,7 +172,8 @@ describe('schedule', () => {
     expect(await alarmIds(shell)).toEqual([id, 'other']);
     expect(await f.locator(row).isVisible()).toBe(true);
     refuse = false;
-    await f.waitForTimeout(600);
+    // The row and the toast come to rest.
+    await transitionsDone(f);
     await swipeOpen(shell, f, row);
     await f.click(`${row} .swipe-delete`);
     await poll(() => toasts(f)).toContain('删除成功');

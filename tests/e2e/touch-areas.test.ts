@@ -106,7 +106,8 @@ async function open(s: Screen, language: string): Promise<{ shell: Shell; f: Fra
     await (await shell.win('root')).evaluate(() => location.reload());
   }
   const f = await shell.win('root');
-  await f.waitForSelector(s.ready, { state: 'attached', timeout: 20_000 });
+  // A map window draws at its pace on a loaded machine: the case's own time-out bounds the wait.
+  await f.waitForSelector(s.ready, { state: 'attached', timeout: 45_000 });
   await s.then?.(f);
   return { shell, f };
 }

@@ -1,6 +1,7 @@
 /** Geometry of the open wheel picker (the shared bottom-sheet wheel), read in Chromium. */
 import { expect } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { transitionsDone } from './harness';
 
 type Box = [number, number, number, number];
 
@@ -54,7 +55,32 @@ export async function turnTo(f: Frame, column: number, text: string): Promise<vo
   await f.waitForFunction(([c, t]) => document.querySelectorAll('.sheet-modal.picker.modal-in .picker-column')[c as number]
     ?.querySelector('.picker-item-selected')?.textContent?.trim() === t, [column, text] as const);
   // The column comes to rest on it (and the columns to its right are filled anew).
-  await f.waitForTimeout(400);
+  await wheelAtRest(f);
+}
+
+/**
+ * Until the open wheel rests: its sheet stands (no transition runs) and every column is scrolled to the row it
+ * marks chosen, the same over three animation frames (the kit turns a column by its scroll position and reads
+ * the chosen row back from its scroll events).
+ */
+export async function wheelAtRest(f: Frame): Promise<void> {
+  await transitionsDone(f);
+  await f.evaluate(() => new Promise<void>((done) => {
+    let last = '', same = 0;
+    const look = () => {
+      const cols = [...document.querySelectorAll<HTMLElement>('.sheet-modal.picker.modal-in .picker-items')];
+      const placed = cols.every((c) => {
+        const items = [...c.querySelectorAll<HTMLElement>('.picker-item')];
+        const chosen = items.findIndex((i) => i.classList.contains('picker-item-selected'));
+        return chosen >= 0 && Math.abs(c.scrollTop - chosen * items[0].offsetHeight) <= 1;
+      });
+      const now = cols.map((c) => `${c.scrollTop}:${c.querySelector('.picker-item-selected')?.textContent ?? ''}`).join('|');
+      same = placed && now === last ? same + 1 : 0;
+      last = now;
+      if (same >= 3) done(); else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }));
 }
 
 /** Turn a column of the open wheel to its last row; gives that row's text. */
@@ -72,11 +98,11 @@ export const chosenRows = (f: Frame) => f.$$eval('.sheet-modal.picker.modal-in .
 export async function chooseOnWheel(f: Frame, trigger: string, rows: string[]): Promise<void> {
   await f.click(trigger);
   await f.waitForSelector('.sheet-modal.picker.modal-in .wheel-ok');
-  await f.waitForTimeout(400);
+  await wheelAtRest(f);
   // A column filled anew late (on a busy machine) can undo a later turn: turn again until every column reads its row.
   for (let i = 0; i < 3 && JSON.stringify(await chosenRows(f)) !== JSON.stringify(rows); i++) {
     for (const [c, text] of rows.entries()) await turnTo(f, c, text);
-    await f.waitForTimeout(300);
+    await wheelAtRest(f);
   }
   expect(await chosenRows(f)).toEqual(rows);
   await f.click('.sheet-modal.picker.modal-in .wheel-ok');

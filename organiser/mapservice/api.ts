@@ -1,0 +1,32 @@
+/**
+ * The map service's address and key as the client script was loaded with them, its calls, and the district
+ * (asked for as soon as the script runs).
+ */
+import type { Block, BusLine, Place, Street } from './district';
+
+const script = document.currentScript as HTMLScriptElement | null;
+const src = new URL(script?.src ?? location.href);
+const KEY = src.searchParams.get('key') ?? '';
+const API = new URL('api/', src);
+
+export async function call<T>(what: string, params: Record<string, string>): Promise<T> {
+  const u = new URL(what, API);
+  for (const [k, v] of Object.entries({ ...params, key: KEY })) u.searchParams.set(k, v);
+  const res = await fetch(u);
+  return (await res.json()) as T;
+}
+
+export type District = { streets: Street[]; places: Place[]; lines: BusLine[]; blocks: Block[] };
+let district: Promise<District> | undefined;
+/** The district's streets and places, asked once; an answer without them is a failure, and the next view asks again. */
+export function districtData(): Promise<District> {
+  district ??= call<Partial<District> & { info?: string }>('district', {}).then((d) => {
+    if (!Array.isArray(d?.streets) || !Array.isArray(d.places)) throw new Error(d?.info ?? 'NO_DATA');
+    return d as District;
+  });
+  district.catch(() => { district = undefined; });
+  return district;
+}
+
+// Asked for as the client loads: the answer is on its way while the page sets itself up and makes its view.
+districtData().catch(() => undefined);
