@@ -3,7 +3,8 @@
  * - `<html lang>` follows the app's language;
  * - a tappable `<a>` without an address is a button (role and keyboard focus; Enter and Space tap it);
  * - icon controls name themselves in the markup by a key of `LABELS` (`aria-label="back"`): the page shows
- *   the current language's name instead;
+ *   the current language's name instead; a page's own control gives its Chinese name (`aria-label`, or `alt`
+ *   on a picture) and its English one (`data-label-en`), and an English page shows the English one;
  * - the kit's dialogs, sheets, popups and side panels are dialogs with a name: focus moves into them and back
  *   to the control that opened them, what lies behind them is inert while they stand;
  * - toasts are announced (a polite live region), the wheel's columns are list boxes of options.
@@ -48,10 +49,13 @@ export function label(key: string): string {
   return l ? l[getLang() === 'en' ? 1 : 0] : key;
 }
 
+/** The name in the page's language. */
+export const said = (chinese: string, english: string): string => (getLang() === 'en' ? english : chinese);
+
 /** The language of the page as a language tag. */
 export const languageTag = (): string => (getLang() === 'en' ? 'en' : 'zh-CN');
 
-/** Make the controls of `root` reachable: buttons out of tappable `<a>`s, names out of label keys. */
+/** Make the controls of `root` reachable: buttons out of tappable `<a>`s, names in the page's language. */
 export function reachControls(root: ParentNode): void {
   const all = (sel: string) => [
     ...(root instanceof Element && root.matches(sel) ? [root] : []),
@@ -60,6 +64,9 @@ export function reachControls(root: ParentNode): void {
   for (const a of all(CONTROLS)) {
     a.setAttribute('role', 'button');
     if (!a.hasAttribute('tabindex')) a.tabIndex = 0;
+  }
+  if (getLang() === 'en') {
+    for (const el of all('[data-label-en]')) el.setAttribute(el instanceof HTMLImageElement ? 'alt' : 'aria-label', el.dataset.labelEn ?? '');
   }
   for (const el of all('[aria-label]')) {
     const key = el.getAttribute('aria-label')!;

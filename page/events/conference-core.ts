@@ -17,7 +17,7 @@ import { dataRequest, parseData, replyOk, type ServiceReply } from '../../founda
 import { datetoString } from '../../foundation/dates';
 import { icon } from '../../foundation/icons';
 import { getLang, getName } from '../../foundation/lxh-language';
-import { said } from '../../foundation/named-controls';
+import { said } from '../../foundation/access';
 import { getStorage, getUserData, setStorage } from '../../foundation/runtime';
 import { fairFirstDay, readLocal } from '../../foundation/fair-calendar';
 import { alarmRequest, minusLead, remindExists, setAlarm, type LeadTime } from '../../foundation/reminders';

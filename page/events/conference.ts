@@ -17,11 +17,9 @@ import {
   armPopups, asItem, closeToasts, CONFERENCE_COMPONENTS, detail, openDetail, renderConferenceRows, type ConferenceItem,
 } from './conference-core';
 import { armBack } from '../../foundation/header';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Tabs, ...CONFERENCE_COMPONENTS);
 startLanguage();
-nameControls();
 
 /** `FavouriteConference`: the content of a conference favourite, members in this order. */
 function favouriteConference(fairNO: string, phase: number, item: ConferenceItem): string {

@@ -14,11 +14,9 @@ import { hideIndicator, showIndicator, toast, useUi } from '../../foundation/ui'
 import { deleteRecord, recordList, records, type UserOperRecord } from '../../foundation/user-store';
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Swipeout);
 startLanguage();
-nameControls();
 
 /** The date of a favourite: the first digits-digits-digits run of its content ('' when none). */
 function favouriteDate(content: unknown): string {

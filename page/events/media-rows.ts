@@ -13,7 +13,7 @@ import { hideIndicator, toast } from '../../foundation/ui';
 import { $ } from '../../foundation/dom';
 import { jsonRecord } from '../../foundation/json';
 import { mediaAddress } from './media-address';
-import { said } from '../../foundation/named-controls';
+import { said } from '../../foundation/access';
 
 type Kind = 'photo' | 'video' | 'audio';
 /** Limits per exhibitor (the plugins enforce them; the page hides the add tile at them). */

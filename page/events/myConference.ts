@@ -19,11 +19,9 @@ import {
   armPopups, CONFERENCE_COMPONENTS, openDetail, renderConferenceRows, type ConferenceItem,
 } from './conference-core';
 import { armBack } from '../../foundation/header';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Tabs, Swipeout, ...CONFERENCE_COMPONENTS);
 startLanguage();
-nameControls();
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

@@ -18,11 +18,9 @@ import { datePart } from './news-date';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './news-content.css';
 import { armBack } from '../../foundation/header';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Actions);
 startLanguage();
-nameControls();
 
 interface Article { Title: string; LastEditDate: string; Content: string }
 

@@ -19,11 +19,9 @@ import { appendRows } from '../../foundation/rows';
 import { pagedList, type PagedList } from '../../foundation/paged-list';
 import { armBack } from '../../foundation/header';
 import { afterPaint } from '../../foundation/after-paint';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(InfiniteScroll);
 startLanguage();
-nameControls();
 
 const PAGE_SIZE = 15;
 

@@ -7,12 +7,10 @@ import { appAnalytics, getStorage, uexBack } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { $ } from '../../foundation/dom';
 import { mediaAddress } from './media-address';
-import { nameControls } from '../../foundation/named-controls';
 import '../../foundation/header.css';
 import './notes.css';
 
 pageReady(() => {
-  nameControls();
   const img = $<HTMLImageElement>('photo')!;
   img.addEventListener('load', () => (img.hidden = false));
   const src = mediaAddress(getStorage('imagePass'));

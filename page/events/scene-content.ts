@@ -16,10 +16,8 @@ import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './scene.css';
-import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
-nameControls();
 
 interface ServicePoint { TitleCN: string; ContentCN: string; Addr: string }
 

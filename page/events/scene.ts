@@ -11,10 +11,8 @@ import { fieldResult, voiceSearch } from '../../foundation/voiceSearch';
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import './scene.css';
-import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
-nameControls();
 
 interface ServiceType { CategoryNo: string; NameCN: string }
 

@@ -30,11 +30,9 @@ import { wheelPickerLater } from '../../foundation/wheel-later';
 import { closeToasts } from './conference-core';
 import { armBack } from '../../foundation/header';
 import './conferences.css';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Tabs, Swipeout, Popup, ...REMINDER_COMPONENTS);
 startLanguage();
-nameControls();
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const two = (n: number) => String(n).padStart(2, '0');

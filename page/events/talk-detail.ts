@@ -27,10 +27,8 @@ import { MediaRows } from './media-rows';
 import { afterPaint } from '../../foundation/after-paint';
 import '../../foundation/header.css';
 import './notes.css';
-import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
-nameControls();
 
 /** The hand-over keys, read once. */
 const companyId = getStorage('companyId') ?? '';

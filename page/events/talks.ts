@@ -16,11 +16,9 @@ import { $, $$ } from '../../foundation/dom';
 import { deleteNote, noteList, noteRelations } from '../../foundation/user-store';
 import { armBack } from '../../foundation/header';
 import './notes.css';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Swipeout);
 startLanguage();
-nameControls();
 
 /** One `NoteRelation` as the list reads it. */
 interface NoteRelation {

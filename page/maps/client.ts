@@ -25,7 +25,7 @@ import { afterPaint, registerMap, svgEl, VectorChart, type ChartSettings } from 
 import { picture } from '../../maps/kit/pictures';
 import { $ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
-import { nameControls, said } from '../../foundation/named-controls';
+import { said } from '../../foundation/access';
 
 // Hand-over keys, read once when the page loads.
 const areaXml = getStorage('areaXml') ?? '';
@@ -321,7 +321,6 @@ function $fback(): void {
 }
 
 pageReady(() => {
-  nameControls();
   $('back').addEventListener('click', (ev) => {
     ev.preventDefault();
     $fback();

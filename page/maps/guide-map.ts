@@ -17,11 +17,9 @@ import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearc
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import './guide-map.css';
-import { nameControls } from '../../foundation/named-controls';
 
 useUi(Tabs);
 startLanguage();
-nameControls();
 
 type LngLat = [number, number];
 type Mode = 'transit' | 'walking' | 'driving';

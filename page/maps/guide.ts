@@ -13,10 +13,8 @@ import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
 import { catchLinks, sanitize } from '../../foundation/sanitize';
 import './guide.css';
-import { nameControls } from '../../foundation/named-controls';
 
 startLanguage();
-nameControls();
 
 /** The element "media" of the traffic markup (that id only: "social-media" is another element). */
 function mediaElement(root: HTMLElement): HTMLElement | null {

@@ -24,7 +24,7 @@ import { startMarquee } from '../../maps/kit/marquee';
 import { wheelPickerLater } from '../../foundation/wheel-later';
 import { $, $$ } from '../../foundation/dom';
 import { firstUseGuide } from '../../foundation/guide';
-import { nameControls, said } from '../../foundation/named-controls';
+import { said } from '../../foundation/access';
 
 startLanguage();
 setPreJs('0');
@@ -405,7 +405,6 @@ function openIndex(): void {
 }
 
 pageReady(() => {
-  nameControls();
   showIndicator();
   setStorage('scoutMapLang', '0');
   monitorVal({ scoutMarker: $marker, scoutLocation: $openLocation, scoutMapLang: '' });
