@@ -228,15 +228,13 @@ interface TouchRow {
   storage?: Record<string, string>;
   /** Focus that brings the control up first. */
   focus?: string;
-  /** Only above and below: a neighbour stands within 22 px beside it (the home search button beside the microphone, whose area lies on top). */
-  vertical?: boolean;
 }
 
 const favourite = { ID: '1', BP_ID: '100001', NAME: '公司1', CORPID: '100001', CORPTYPE: '1', LOGO: '', PRODUCTIMG: '', STAGE: '第1期 1.1A1', IsSignIn: 0 };
 
 /** The small controls of the home and catalogue windows. */
 const TOUCH: TouchRow[] = [
-  { window: 'index', selector: '#content-search .search-button', lang: 'cn', vertical: true },
+  { window: 'index', selector: '#content-search .search-button', lang: 'cn' },
   { window: 'index', selector: '.hp-more', lang: 'cn' },
   { window: 'index', selector: '#logo', lang: 'en' },
   { window: 'index', selector: '.hp-label', lang: 'en' },
@@ -246,8 +244,7 @@ const TOUCH: TouchRow[] = [
   { window: 'preview-exhibitor-search', selector: '#search-form .search-button', lang: 'cn', storage: { searchType: '10' } },
   { window: 'preview-exhibitor-content', selector: '#corp-prompt .pd-login', lang: 'cn',
     storage: { ExhibitorID: '100001', CorpType: '1', ProductID: '', userData: '', ZNTToken: '' } },
-  // The contact lines stand 29 px apart: a link's area reaches up to the next line's link (its last one all round).
-  { window: 'user', selector: '#contact tr:last-child a', lang: 'cn' },
+  { window: 'user', selector: '#contact a', lang: 'cn' },
   { window: 'assistant', selector: '#logout', lang: 'en' },
   { window: 'wifi', selector: '#start-button', lang: 'en' },
   { window: 'exhibitor', selector: '#favourites .tick', lang: 'cn' },
@@ -267,14 +264,7 @@ describe('small controls of the home and catalogue windows take taps 44 px aroun
     if (row.focus) await f.locator(row.focus).focus();
     await f.locator(selector).first().waitFor({ timeout: 20_000 });
     await f.locator(selector).first().scrollIntoViewIfNeeded();
-    if (row.vertical) {
-      // Taps 22 px above and below its centre line reach it.
-      await expect.poll(() => f.$eval(selector, (el) => {
-        const r = el.getBoundingClientRect();
-        const x = r.left + r.width / 2, y = r.top + r.height / 2;
-        return [-21, 21].every((dy) => { const hit = document.elementFromPoint(x, y + dy); return !!hit && (hit === el || el.contains(hit)); });
-      }), { timeout: 10_000 }).toBe(true);
-    } else await expect.poll(async () => (await touchArea(f, selector)).reached, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await touchArea(f, selector)).reached, { timeout: 10_000 }).toBe(true);
     // The touch area draws nothing: the control measures the same without it.
     expect(await f.$eval(selector, (el) => {
       const size = () => { const r = el.getBoundingClientRect(); return [r.width, r.height]; };

@@ -215,12 +215,24 @@ export async function dragLeft(shell: Shell, row: Locator, distance: number, ins
 
 /**
  * In the page: a control's size and whether taps within 22 px of its centre (the four corners of a 44 px square,
- * those past the screen's edge taken at the edge: no finger taps beyond it) reach it.
+ * those past the screen's edge taken at the edge: no finger taps beyond it) reach it. A control that runs on past
+ * the edge of a box scrolling it (a list scrolled part of the way past it) is reached up to that edge, as at the
+ * screen's: the rest of it is out of sight until the list is scrolled.
  */
 export function hitBox(el: Element): { size: number[]; reached: boolean } {
   const r = el.getBoundingClientRect();
   const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
-  const reach = (x: number, y: number) => { const hit = document.elementFromPoint(Math.min(Math.max(x, 0), innerWidth - 1), Math.min(Math.max(y, 0), innerHeight - 1)); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
+  let [left, top, right, bottom] = [0, 0, innerWidth, innerHeight];
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const s = getComputedStyle(p);
+    if (!/auto|scroll/.test(`${s.overflowX} ${s.overflowY}`)) continue;
+    const q = p.getBoundingClientRect();
+    if (r.left < q.left) left = Math.max(left, q.left);
+    if (r.top < q.top) top = Math.max(top, q.top);
+    if (r.right > q.right) right = Math.min(right, q.right);
+    if (r.bottom > q.bottom) bottom = Math.min(bottom, q.bottom);
+  }
+  const reach = (x: number, y: number) => { const hit = document.elementFromPoint(Math.min(Math.max(x, left), right - 1), Math.min(Math.max(y, top), bottom - 1)); return !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit === el.closest('label')); };
   return { size: [Math.round(r.width), Math.round(r.height)], reached: [[-21, -21], [21, -21], [-21, 21], [21, 21]].every(([dx, dy]) => reach(cx + dx, cy + dy)) };
 }
 

@@ -72,17 +72,6 @@ const SCREENS: Screen[] = [
   { window: 'preview-exhibitor-room', storage: { searchKW: '' }, ready: '#phase-nav a' },
 ];
 
-/**
- * Screens with controls still short of a 44 px area, as "window (language)": each is expected to fail until it is
- * mended, then comes off this list. What keeps them here: index, preview and the search results: the microphone
- * stands 6 px from the search button (a 44 px square round either reaches into the other's drawn box) and the
- * search field is 32 px high; on the home page also the module picture, which runs on under the tab bar; user: the
- * contact page's mail and web links stand 29 px apart, one above the other; login (en): the tip's two links lie on
- * adjoining lines of the text, 22 px apart.
- */
-const stillShort = ['index (cn)', 'index (en)', 'preview (cn)', 'preview (en)', 'preview-exhibitor-search (cn)',
-  'preview-exhibitor-search (en)', 'user (cn)', 'user (en)', 'login (en)'];
-
 /** Links inside running text (articles, notices, service notes) are sized by their text, as text is. */
 const INLINE = '.article-body a, .traffic .media-block ~ * a, .traffic p a, .point-block a, #ticker-text a, .pp-body a';
 
@@ -139,16 +128,15 @@ async function reachable(f: Frame, inline: string) {
 describe.each(['cn', 'en'])('touch areas (%s)', (language) => {
   for (const s of SCREENS) {
     const name = s.name ?? s.window;
-    (stillShort.includes(`${s.window} (${language})`) ? test.fails : test)(`${name}: every control takes the taps of a 44 px square round its centre`, async () => {
+    test(`${name}: every control takes the taps of a 44 px square round its centre`, async () => {
       const { shell, f } = await open(s, language);
-      // The page may still be laying itself out (fonts, lists, the kit's transitions): ask until it has settled.
-      let found = 0;
+      // The page may still be laying itself out (fonts, lists, the kit's transitions): ask until it has settled,
+      // and until it shows controls at all (a page not yet drawn has none short).
       await expect.poll(async () => {
         const controls = await reachable(f, INLINE);
-        found = controls.length;
+        if (controls.length === 0) return ['no control drawn yet'];
         return controls.filter((c) => !c.reached).map((c) => `${c.name} ${c.size.join('x')}`);
       }, { timeout: 8000 }).toEqual([]);
-      expect(found, 'controls found').toBeGreaterThan(0);
       await shell.close();
     }, 60_000);
   }
