@@ -37,6 +37,8 @@ export function register(o: Organiser): void {
   const key = o.option('MAP_SERVICE_KEY') ?? settings.mapServiceKey;
   const keyOk = (req: Req) => req.params.get('key') === key;
   const refused = () => json({ status: 'error', info: 'INVALID_USER_KEY' }, 403);
+  // Bundled as the service starts, so the first page that asks for the client does not wait for the bundler.
+  clientScript().catch(() => undefined);
 
   o.route('GET', '/mapservice/client.js', async (req) => {
     if (!keyOk(req)) return text('console.error("map service: invalid key");', 403, 'text/javascript; charset=utf-8');
