@@ -29,4 +29,7 @@ export function districtData(): Promise<District> {
 }
 
 // Asked for as the client loads: the answer is on its way while the page sets itself up and makes its view.
-districtData().catch(() => undefined);
+// Asked just after the script's own run, not from within it: a browser that records where each request comes
+// from (an open inspector, a browser under test) would collect the source positions of the whole bundle for
+// a request made with the bundle's code on the stack (some 40 ms at a phone's speed).
+queueMicrotask(() => void districtData().catch(() => undefined));

@@ -7,11 +7,15 @@
  */
 // First: the district is asked for before Leaflet's own start-up runs.
 import { call, districtData, type District } from './api';
+import { endVmlProbe } from './vml-probe';
 // Leaflet's module build: its code stands in the bundle's own scope, compiled as the script streams in, not
 // in a module wrapper compiled on the page's thread when the script first runs it.
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import leafletCss from 'leaflet/dist/leaflet.css';
 import type { LngLat } from './district';
+
+// Leaflet has loaded: its VML probe is answered.
+endVmlProbe();
 
 type Lang = 'cn' | 'en';
 type Status = 'complete' | 'no_data' | 'error';

@@ -21,6 +21,9 @@ function clientScript(): Promise<string> {
     const out = await esbuild.build({
       entryPoints: [path.join(here, '../mapservice/client.ts')], bundle: true, write: false, format: 'iife',
       target: 'es2020', minify: true, loader: { '.css': 'text' }, logLevel: 'silent',
+      // Most of the client runs as the page starts (Leaflet's classes, the map view, its layers): every function
+      // is compiled with the script as it streams in, not one by one on the page's thread as each is first called.
+      banner: { js: '//# allFunctionsCalledOnLoad' },
     });
     return out.outputFiles[0].text;
   });
