@@ -136,22 +136,47 @@ export class Map {
     for (const b of d.blocks ?? []) {
       const [w, e, s, n] = b.bounds;
       L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
-      if (b.kind !== 'venue') new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(labelText(b.name, this.lang)).addTo(m);
     }
     for (const s of d.streets) {
       const points = s.path.map(ll);
       L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
       L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
+    }
+    const places = d.places.map((p) => {
+      const venue = p.kind === 'venue';
+      return L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' }).addTo(m);
+    });
+    performance.mark('district-drawn');
+    // The names follow in the next frame: the streets and places are painted first (the labels' boxes and
+    // texts cost a frame about as much as all the shapes). A view that gets no frames (its window hidden)
+    // names its district all the same.
+    let named = false;
+    const name = () => {
+      if (named) return;
+      named = true;
+      this.label(d, places);
+    };
+    requestAnimationFrame(() => window.setTimeout(name, 0));
+    window.setTimeout(name, 250);
+  }
+
+  /** The district's names: of the parks and water, the streets, and the places (the venue's and stations' always shown). */
+  private label(d: District, places: L.CircleMarker[]): void {
+    if (this.destroyed) return;
+    const m = this.leaflet;
+    for (const b of d.blocks ?? []) {
+      const [w, e, s, n] = b.bounds;
+      if (b.kind !== 'venue') new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(labelText(b.name, this.lang)).addTo(m);
+    }
+    for (const s of d.streets) {
+      const points = s.path.map(ll);
       const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
       new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
         .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(labelText(s.name, this.lang)).addTo(m);
     }
-    for (const p of d.places) {
-      const venue = p.kind === 'venue';
-      L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' })
-        .bindTooltip(new Label({ permanent: venue || p.kind === 'station', direction: 'top', className: 'vm-label' }).setContent(labelText(p.name, this.lang))).addTo(m);
-    }
-    performance.mark('district-drawn');
+    d.places.forEach((p, i) => {
+      places[i].bindTooltip(new Label({ permanent: p.kind === 'venue' || p.kind === 'station', direction: 'top', className: 'vm-label' }).setContent(labelText(p.name, this.lang)));
+    });
   }
 
   destroy(): void {
