@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Request } from 'playwright-core';
 import { callback, fulfil, opened } from './home-helpers';
 import { launch, openShell, organiserUrl, type Shell, type ShellOptions } from './harness';
+import settings from '../../assets/settings.json' with { type: 'json' };
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -288,7 +289,7 @@ describe('route planner', () => {
     await shell.close();
   });
 
-  test('place completion fills the field; the map service refuses a wrong key', async () => {
+  test('place completion fills the field; the map service refuses a wrong key and sends its client compressed', async () => {
     const { shell, f } = await planner();
     await f.locator('#endInput').pressSequentially('海港');
     await f.waitForSelector('.vm-suggest li');
@@ -297,5 +298,13 @@ describe('route planner', () => {
     await shell.close();
     expect((await fetch(`${organiserUrl()}/mapservice/client.js?key=00000000000000000000000000000000`)).status).toBe(403);
     expect((await fetch(`${organiserUrl()}/mapservice/api/route?key=bad&mode=walking&origin=a&destination=b`)).status).toBe(403);
+    const client = `${organiserUrl()}/mapservice/client.js?key=${settings.mapServiceKey}`;
+    const gzipped = await fetch(client, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect([gzipped.status, gzipped.headers.get('content-encoding'), gzipped.headers.get('cache-control')]).toEqual([200, 'gzip', 'max-age=3600']);
+    const script = await gzipped.text();
+    expect(script).toContain('VelmoraMap');
+    const plain = await fetch(client, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(script);
   });
 });
