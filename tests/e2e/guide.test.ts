@@ -215,6 +215,16 @@ describe('route planner', () => {
     await shell.close();
   });
 
+  test('a map service client that cannot be had: the failure is said and nothing stays busy', async () => {
+    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
+      await c.route('**/mapservice/client.js?**', (r) => r.abort());
+    } });
+    const f = await shell.win('root');
+    await expect.poll(() => toastText(f)).toContain('The map service cannot be reached');
+    expect(await f.$('.preloader-backdrop, .preloader-modal')).toBeNull();
+    await shell.close();
+  });
+
   test('a district the map service cannot give: the failure is said, routes are still planned, the next route draws the map', async () => {
     const errors: string[] = [];
     const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
