@@ -1,6 +1,6 @@
 /**
  * The map service's address and key as the client script was loaded with them, its calls, and the district
- * (asked for as soon as the script runs).
+ * (asked for as the script's own run ends).
  */
 import type { Block, BusLine, Place, Street } from './district';
 

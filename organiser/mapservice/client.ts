@@ -5,7 +5,8 @@
  * view and list it in a panel. It draws the district with Leaflet vector
  * layers only; everything it fetches comes from the service it was loaded from.
  */
-// First: the district is asked for before Leaflet's own start-up runs.
+// First: the service's address and key as the script was loaded, and the district's request (sent as the
+// script's own run ends).
 import { call, districtData, type District } from './api';
 import { endVmlProbe } from './vml-probe';
 // Leaflet's module build: its code stands in the bundle's own scope, compiled as the script streams in, not
