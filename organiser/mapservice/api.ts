@@ -1,6 +1,6 @@
 /**
  * The map service's address and key as the client script was loaded with them, its calls, and the district
- * (asked for as soon as the script runs).
+ * (asked for as the script's own run ends).
  */
 import type { Block, BusLine, Place, Street } from './district';
 
@@ -29,4 +29,7 @@ export function districtData(): Promise<District> {
 }
 
 // Asked for as the client loads: the answer is on its way while the page sets itself up and makes its view.
-districtData().catch(() => undefined);
+// Asked just after the script's own run, not from within it: a browser that records where each request comes
+// from (an open inspector, a browser under test) would collect the source positions of the whole bundle for
+// a request made with the bundle's code on the stack (some 40 ms at a phone's speed).
+queueMicrotask(() => void districtData().catch(() => undefined));

@@ -5,11 +5,18 @@
  * view and list it in a panel. It draws the district with Leaflet vector
  * layers only; everything it fetches comes from the service it was loaded from.
  */
-// First: the district is asked for before Leaflet's own start-up runs.
+// First: the service's address and key as the script was loaded, and the district's request (sent as the
+// script's own run ends).
 import { call, districtData, type District } from './api';
-import L from 'leaflet';
+import { endVmlProbe } from './vml-probe';
+// Leaflet's module build: its code stands in the bundle's own scope, compiled as the script streams in, not
+// in a module wrapper compiled on the page's thread when the script first runs it.
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import leafletCss from 'leaflet/dist/leaflet.css';
 import type { LngLat } from './district';
+
+// Leaflet has loaded: its VML probe is answered.
+endVmlProbe();
 
 type Lang = 'cn' | 'en';
 type Status = 'complete' | 'no_data' | 'error';
@@ -26,8 +33,10 @@ style.textContent = leafletCss + `
 .vm-steps li { padding: 6px 0; border-bottom: 1px dashed #e3e3e3; }
 .vm-steps li.bus { color: #8e44ad; }
 .vm-none { padding: 16px; text-align: center; color: #888; }
-.vm-label { background: rgba(255,255,255,.85); border: 0; box-shadow: none; font-size: 11px; padding: 0 3px; color: #345; }
+.vm-label { width: 0; height: 0; padding: 0; background: none; border: 0; box-shadow: none; }
 .vm-label::before { display: none; }
+.vm-label-text { position: absolute; left: 0; top: 0; transform: translate(-50%, -50%); background: rgba(255,255,255,.85); font-size: 11px; padding: 0 3px; color: #345; white-space: nowrap; }
+.leaflet-tooltip-top > .vm-label-text { transform: translate(-50%, -100%); }
 .vm-map .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
 .vm-failed { position: absolute; left: 16px; right: 16px; bottom: 12px; z-index: 1000; padding: 12px; border-radius: 6px; background: #fff; color: #333; font: 14px/1.5 sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; }
 `;
@@ -37,51 +46,26 @@ const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
 const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
 
 /**
- * A permanent label. Leaflet's tooltip reads its own size each time it is placed, which lays the page out once
- * per label; a label reads its size once (it never changes its text), and the labels of one drawing are placed
- * together (`placeLabels`): all written first, then all sizes read in one layout, then all positioned.
+ * A label: its text in a box that centres itself on its point by CSS (`.vm-label-text`), so placing a label
+ * never reads its size (Leaflet's tooltip measures itself each time it is placed, a layout per label).
  */
-type Placing = { label: LabelTooltip; pos: L.Point }[];
-let placing: Placing | undefined;
-interface LabelTooltip extends L.Tooltip { size?: L.Point; _container: HTMLElement; _getAnchor(): L.Point; _setPosition(pos: L.Point): void }
+interface LabelTooltip extends L.Tooltip { _container: HTMLElement; _getAnchor(): L.Point }
 const Label = (L.Tooltip as unknown as { extend(props: object): new (opts: L.TooltipOptions) => LabelTooltip }).extend({
   _setPosition(this: LabelTooltip, pos: L.Point) {
     const el = this._container, direction = this.options.direction === 'top' ? 'top' : 'center';
     for (const d of ['right', 'left', 'top', 'bottom']) if (d !== direction) L.DomUtil.removeClass(el, `leaflet-tooltip-${d}`);
     L.DomUtil.addClass(el, `leaflet-tooltip-${direction}`);
-    if (!this.size && placing) {
-      const queued = placing.find((p) => p.label === this);
-      if (queued) queued.pos = pos;
-      else placing.push({ label: this, pos });
-      return;
-    }
-    const size = this.size ?? L.point(el.offsetWidth, el.offsetHeight);
-    if (size.x > 0) this.size = size;
-    const sub = L.point(size.x / 2, direction === 'top' ? size.y : size.y / 2, true);
-    L.DomUtil.setPosition(el, pos.subtract(sub).add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor()));
+    L.DomUtil.setPosition(el, pos.add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor()));
   },
 });
 
-/** Add the labels `add` makes, measuring them all in one layout. */
-function placeLabels(add: () => void): void {
-  const queued: Placing = placing = [];
-  try {
-    add();
-  } finally {
-    placing = undefined;
-  }
-  for (const p of queued) {
-    const el = p.label._container;
-    p.label.size = L.point(el.offsetWidth, el.offsetHeight);
-  }
-  for (const p of queued) {
-    if (p.label.size!.x === 0) p.label.size = undefined;
-    if (p.label.isOpen()) p.label._setPosition(p.pos);
-  }
+/** A label's text (as text: no markup is parsed). */
+function labelText(name: readonly string[], lang: Lang): HTMLElement {
+  const text = document.createElement('span');
+  text.className = 'vm-label-text';
+  text.textContent = name[lang === 'en' ? 1 : 0];
+  return text;
 }
-
-/** A label's text as a text node (Leaflet appends any node it is given; no markup is parsed). */
-const labelText = (name: readonly string[], lang: Lang) => document.createTextNode(name[lang === 'en' ? 1 : 0]) as unknown as HTMLElement;
 
 let live = 0;
 let lastLang: Lang = 'cn';
@@ -150,27 +134,50 @@ export class Map {
   private draw(d: District): void {
     const m = this.leaflet;
     const fills = { venue: ['#c9dcef', '#8fb3d9'], park: ['#cfe8c6', '#a9d39a'], water: ['#bcdcf2', '#9cc9ea'] } as const;
-    placeLabels(() => {
-      for (const b of d.blocks ?? []) {
-        const [w, e, s, n] = b.bounds;
-        L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
-        if (b.kind !== 'venue') new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(labelText(b.name, this.lang)).addTo(m);
-      }
-      for (const s of d.streets) {
-        const points = s.path.map(ll);
-        L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
-        L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
-        const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
-        new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
-          .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(labelText(s.name, this.lang)).addTo(m);
-      }
-      for (const p of d.places) {
-        const venue = p.kind === 'venue';
-        L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' })
-          .bindTooltip(new Label({ permanent: venue || p.kind === 'station', direction: 'top', className: 'vm-label' }).setContent(labelText(p.name, this.lang))).addTo(m);
-      }
+    for (const b of d.blocks ?? []) {
+      const [w, e, s, n] = b.bounds;
+      L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
+    }
+    for (const s of d.streets) {
+      const points = s.path.map(ll);
+      L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
+      L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
+    }
+    const places = d.places.map((p) => {
+      const venue = p.kind === 'venue';
+      return L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' }).addTo(m);
     });
     performance.mark('district-drawn');
+    // The names follow in the next frame: the streets and places are painted first (the labels' boxes and
+    // texts cost a frame about as much as all the shapes). A view that gets no frames (its window hidden)
+    // names its district all the same.
+    let named = false;
+    const name = () => {
+      if (named) return;
+      named = true;
+      this.label(d, places);
+    };
+    requestAnimationFrame(() => window.setTimeout(name, 0));
+    window.setTimeout(name, 250);
+  }
+
+  /** The district's names: of the parks and water, the streets, and the places (the venue's and stations' always shown). */
+  private label(d: District, places: L.CircleMarker[]): void {
+    if (this.destroyed) return;
+    const m = this.leaflet;
+    for (const b of d.blocks ?? []) {
+      const [w, e, s, n] = b.bounds;
+      if (b.kind !== 'venue') new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(labelText(b.name, this.lang)).addTo(m);
+    }
+    for (const s of d.streets) {
+      const points = s.path.map(ll);
+      const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
+      new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
+        .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(labelText(s.name, this.lang)).addTo(m);
+    }
+    d.places.forEach((p, i) => {
+      places[i].bindTooltip(new Label({ permanent: p.kind === 'venue' || p.kind === 'station', direction: 'top', className: 'vm-label' }).setContent(labelText(p.name, this.lang)));
+    });
   }
 
   destroy(): void {

@@ -7,22 +7,27 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import settings from '../../assets/settings.json' with { type: 'json' };
 import { json, text, type Organiser, type Req } from '../core';
 import { BLOCKS, BUS_LINES, CITY, PLACES, STREETS, type Lang } from '../mapservice/district';
 import { plan, reverse, suggest, type Mode } from '../mapservice/planner';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-let bundle: Promise<string> | undefined;
+let bundle: Promise<{ text: string; gzip: Buffer }> | undefined;
 
-/** The client script, bundled once per run from organiser/mapservice/client.ts. */
-function clientScript(): Promise<string> {
+/** The client script, bundled once per run from organiser/mapservice/client.ts (and kept gzipped as well). */
+function clientScript(): Promise<{ text: string; gzip: Buffer }> {
   bundle ??= import('esbuild').then(async (esbuild) => {
     const out = await esbuild.build({
       entryPoints: [path.join(here, '../mapservice/client.ts')], bundle: true, write: false, format: 'iife',
       target: 'es2020', minify: true, loader: { '.css': 'text' }, logLevel: 'silent',
+      // Most of the client runs as the page starts (Leaflet's classes, the map view, its layers): every function
+      // is compiled with the script as it streams in, not one by one on the page's thread as each is first called.
+      banner: { js: '//# allFunctionsCalledOnLoad' },
     });
-    return out.outputFiles[0].text;
+    const text = out.outputFiles[0].text;
+    return { text, gzip: gzipSync(text, { level: 9 }) };
   });
   return bundle;
 }
@@ -37,10 +42,16 @@ export function register(o: Organiser): void {
   const key = o.option('MAP_SERVICE_KEY') ?? settings.mapServiceKey;
   const keyOk = (req: Req) => req.params.get('key') === key;
   const refused = () => json({ status: 'error', info: 'INVALID_USER_KEY' }, 403);
+  // Bundled as the service starts, so the first page that asks for the client does not wait for the bundler.
+  clientScript().catch(() => undefined);
 
   o.route('GET', '/mapservice/client.js', async (req) => {
     if (!keyOk(req)) return text('console.error("map service: invalid key");', 403, 'text/javascript; charset=utf-8');
-    return { status: 200, headers: { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'max-age=3600' }, body: await clientScript() };
+    const client = await clientScript();
+    const headers = { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'max-age=3600', Vary: 'Accept-Encoding' };
+    // Compressed for a browser that takes it (a third of the size on the phone's network).
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return { status: 200, headers: { ...headers, 'Content-Encoding': 'gzip' }, body: client.gzip };
+    return { status: 200, headers, body: client.text };
   });
   o.route('GET', '/mapservice/api/district', (req) => {
     if (!keyOk(req)) return refused();

@@ -201,7 +201,9 @@ serviceReady.then((svc) => {
 pageReady(() => {
   armBack();
   voiceSearch({ mics: '.mic', onMic: (mic) => (state.voiceField = (mic as HTMLElement).dataset.flag ?? '0') });
-  showIndicator();
+  // Busy while the map service's client still loads (it has mostly come, and its view is made, by now).
+  const waiting = !state.service;
+  if (waiting) showIndicator();
   document.querySelectorAll<HTMLElement>('.gm-tabs .tab-link').forEach((link) => {
     const mode = link.dataset.mode as Mode;
     link.addEventListener('click', () => {
@@ -212,9 +214,9 @@ pageReady(() => {
   $('handle')!.addEventListener('click', () => setSheet(!$('sheet')!.classList.contains('raised')));
   $('search-block')!.addEventListener('submit', search);
   serviceReady.then(() => {
-    hideIndicator();
+    if (waiting) hideIndicator();
   }, () => {
-    hideIndicator();
+    if (waiting) hideIndicator();
     toast(getLang() === 'en' ? 'The map service cannot be reached' : '地图服务无法连接', 3000);
   });
 });

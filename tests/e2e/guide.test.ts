@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame, Request } from 'playwright-core';
 import { callback, fulfil, opened } from './home-helpers';
 import { launch, openShell, organiserUrl, type Shell, type ShellOptions } from './harness';
+import settings from '../../assets/settings.json' with { type: 'json' };
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -156,7 +157,7 @@ describe('route planner', () => {
     await shell.close();
   });
 
-  test('the client and the district are asked for before the page has loaded; the district\'s labels are laid out together', async () => {
+  test('the client and the district are asked for before the page has loaded; the district\'s labels are laid out together, each centred on its point', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
@@ -171,10 +172,19 @@ describe('route planner', () => {
     const before = await layouts();
     release();
     await f.waitForFunction(() => performance.getEntriesByName('district-drawn').length > 0);
-    // About twenty labels: one layout measures them all (a frame may add one), not one layout each.
-    expect(await f.locator('.vm-label').count()).toBeGreaterThan(15);
+    // About twenty labels, in the frame after the streets: placing them reads no sizes (a frame or two lay
+    // the page out), not one layout each.
+    await expect.poll(() => f.locator('.vm-label').count()).toBeGreaterThan(15);
     const laidOut = await layouts() - before;
     expect(laidOut).toBeLessThanOrEqual(3);
+    // Each name's box stands centred on its point (above it, for a place's name).
+    const off = await f.evaluate(() => [...document.querySelectorAll('.vm-label')].map((label) => {
+      const at = label.getBoundingClientRect(), box = label.querySelector('.vm-label-text')!.getBoundingClientRect();
+      const dy = label.classList.contains('leaflet-tooltip-top') ? box.bottom - at.top : (box.top + box.bottom) / 2 - at.top;
+      return Math.max(Math.abs((box.left + box.right) / 2 - at.left), Math.abs(dy));
+    }));
+    expect(off.length).toBeGreaterThan(15);
+    expect(Math.max(...off)).toBeLessThanOrEqual(1);
     const asked = await f.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const at = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.startTime ?? NaN;
@@ -183,6 +193,35 @@ describe('route planner', () => {
     // Asked for early: the client while the page is still parsed (not after the page's own script), the district before the load event.
     expect(asked.client).toBeLessThan(asked.parsed);
     expect(asked.district).toBeLessThan(asked.load);
+    await shell.close();
+  });
+
+  test('the map service\'s client starts without an exception, not even one it catches', async () => {
+    const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', storage: { language: 'cn' } });
+    const cdp = await shell.context.newCDPSession(shell.page);
+    const thrown: string[] = [], scripts = new Map<string, string>();
+    cdp.on('Debugger.scriptParsed', (e) => scripts.set(e.scriptId, e.url));
+    cdp.on('Debugger.paused', (e) => {
+      const where = scripts.get(e.callFrames[0]?.location.scriptId ?? '') ?? '';
+      if (e.reason === 'exception' && where.includes('/mapservice/client.js')) thrown.push(String((e.data as { description?: string } | undefined)?.description).slice(0, 120));
+      void cdp.send('Debugger.resume');
+    });
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
+    const f = await shell.open('guide-map', '/page/guide-map.html');
+    await f.waitForSelector('.vm-street', { state: 'attached' });
+    expect(thrown).toEqual([]);
+    await cdp.send('Debugger.setPauseOnExceptions', { state: 'none' });
+    await shell.close();
+  });
+
+  test('a map service client that cannot be had: the failure is said and nothing stays busy', async () => {
+    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
+      await c.route('**/mapservice/client.js?**', (r) => r.abort());
+    } });
+    const f = await shell.win('root');
+    await expect.poll(() => toastText(f)).toContain('The map service cannot be reached');
+    expect(await f.$('.preloader-backdrop, .preloader-modal')).toBeNull();
     await shell.close();
   });
 
@@ -260,7 +299,7 @@ describe('route planner', () => {
     await shell.close();
   });
 
-  test('place completion fills the field; the map service refuses a wrong key', async () => {
+  test('place completion fills the field; the map service refuses a wrong key and sends its client compressed', async () => {
     const { shell, f } = await planner();
     await f.locator('#endInput').pressSequentially('海港');
     await f.waitForSelector('.vm-suggest li');
@@ -269,5 +308,13 @@ describe('route planner', () => {
     await shell.close();
     expect((await fetch(`${organiserUrl()}/mapservice/client.js?key=00000000000000000000000000000000`)).status).toBe(403);
     expect((await fetch(`${organiserUrl()}/mapservice/api/route?key=bad&mode=walking&origin=a&destination=b`)).status).toBe(403);
+    const client = `${organiserUrl()}/mapservice/client.js?key=${settings.mapServiceKey}`;
+    const gzipped = await fetch(client, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect([gzipped.status, gzipped.headers.get('content-encoding'), gzipped.headers.get('cache-control')]).toEqual([200, 'gzip', 'max-age=3600']);
+    const script = await gzipped.text();
+    expect(script).toContain('VelmoraMap');
+    const plain = await fetch(client, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(script);
   });
 });
