@@ -359,8 +359,8 @@ export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string
 
 /**
  * Give the booth boxes of a hall layer drawn from `drawing` their labels, under their pictures, hidden until
- * the layer is near (class `near`): once per layer (it is marked `data-labelled` when every box has its own), none for a box with a brand
- * logo. A label lets taps through to its box. With `enough` the work stops once it says so (a frame's idle time
+ * the layer is near (class `near`): once per layer (it is marked `data-labelled` when every box has its own),
+ * none for a box with a brand logo. A label lets taps through to its box. With `enough` the work stops once it says so (a frame's idle time
  * is over) and goes on at the next call; true once every box is labelled.
  */
 export function labelBooths(drawing: HallDrawing, layer: SVGGElement, enough: () => boolean = () => false): boolean {

@@ -187,7 +187,7 @@ function $loadBooth(file: unknown): void {
 /**
  * Make ready in idle time what the first zoom past level 2 shows, so a pinch across it has nothing to build
  * or lay out: the booth labels (hidden until then, made a few at a time). The brand logos are in the layer
- * already (`showLogos`), hidden, and loaded with it.
+ * already (`showLogos`), clear, and loaded and drawn with it.
  */
 function prepareNear(): void {
   const layer = hallLayer, drawing = boothData.drawing;
