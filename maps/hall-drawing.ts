@@ -283,13 +283,17 @@ export type PictureUrl = (name: string) => string;
  */
 export const boothBoxes = (layer: Element) => [...layer.querySelectorAll<SVGPathElement>('path.booth')];
 
-/** The element of class `kind` that belongs to a booth box (its label or its picture), if it has one. */
-export function boothPart(box: Element, kind: 'booth-label' | 'booth-pic'): SVGElement | null {
-  // A box's own elements follow it directly: its label, then its picture.
+/** The elements that belong to a booth box, by class: its label, its picture, its brand logo. */
+type BoothPartKind = 'booth-label' | 'booth-pic' | 'booth-logo';
+const PART_KINDS: BoothPartKind[] = ['booth-label', 'booth-pic', 'booth-logo'];
+
+/** The element of class `kind` that belongs to a booth box (its label, its picture or its logo), if it has one. */
+export function boothPart(box: Element, kind: BoothPartKind): SVGElement | null {
+  // A box's own elements follow it directly: its label, then its picture, then its logo.
   for (let n = box.nextElementSibling; n; n = n.nextElementSibling) {
     const c = n.classList;
     if (c.contains(kind)) return n as SVGElement;
-    if (!c.contains('booth-label') && !c.contains('booth-pic')) return null;
+    if (!PART_KINDS.some((k) => c.contains(k))) return null;
   }
   return null;
 }
@@ -328,7 +332,11 @@ export function renderHallLayer(drawing: HallDrawing, picture: PictureUrl): SVGG
 
 /**
  * The booth boxes with a brand logo (`data-logo`) of a hall layer drawn from `drawing`: a picture in their box,
- * showing `href` for now, in place of their placeholder square.
+ * showing `href` (the placeholder) far off, in place of their placeholder square, and their logo over it, clear
+ * until the layer is near (class `near`). Both are there from the start: a zoom across level 2 changes one class
+ * of the layer, and fetches, parses or builds nothing. The logo is drawn while clear, not hidden: a logo is a
+ * picture file with a document of its own (an SVG), laid out and painted when first drawn, which then falls in
+ * the hall's next frame instead of the pinch that crosses level 2.
  */
 export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string): void {
   const booths = boothItems(drawing);
@@ -339,9 +347,11 @@ export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string
     if (!b || box.dataset.logo === undefined || pic?.localName === 'image') return;
     pic?.remove();
     const at = pictureBox(b.width, b.height);
-    (boothPart(box, 'booth-label') ?? box).after(svgEl('image', {
-      class: 'booth-pic', href, x: b.x + at.x, y: b.y + at.y, width: at.width, height: at.height, 'pointer-events': 'none',
-    }));
+    const place = { x: b.x + at.x, y: b.y + at.y, width: at.width, height: at.height, 'pointer-events': 'none' };
+    (boothPart(box, 'booth-label') ?? box).after(
+      svgEl('image', { class: 'booth-pic', href, ...place }),
+      svgEl('image', { class: 'booth-logo', href: box.dataset.logo, ...place, opacity: 0 }),
+    );
   });
   layer.querySelector('.booth-placeholders')
     ?.setAttribute('d', placeholderPath(booths, (i) => !isJoined(booths[i].data) && boxes[i]?.dataset.logo === undefined));
@@ -349,8 +359,8 @@ export function showLogos(drawing: HallDrawing, layer: SVGGElement, href: string
 
 /**
  * Give the booth boxes of a hall layer drawn from `drawing` their labels, under their pictures, hidden until
- * shown: once per layer (it is marked `data-labelled` when every box has its own), none for a box with a brand
- * logo. A label lets taps through to its box. With `enough` the work stops once it says so (a frame's idle time
+ * the layer is near (class `near`): once per layer (it is marked `data-labelled` when every box has its own),
+ * none for a box with a brand logo. A label lets taps through to its box. With `enough` the work stops once it says so (a frame's idle time
  * is over) and goes on at the next call; true once every box is labelled.
  */
 export function labelBooths(drawing: HallDrawing, layer: SVGGElement, enough: () => boolean = () => false): boolean {

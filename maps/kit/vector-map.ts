@@ -114,6 +114,11 @@ export class VectorChart {
   /** The transform last drawn into the picture; moves since then are shown by moving the picture. */
   private committed: ZoomTransform = zoomIdentity;
   private settleTimer: number | undefined;
+  /** When the view last moved (the settle timer waits SETTLE_MS past it). */
+  private movedAt = 0;
+  /** A gesture runs (from its first press, touch or wheel step to its end), and the container's place in it. */
+  private moving = false;
+  private place: { rect: DOMRect; left: number; top: number } | undefined;
   /** A bare layer over the picture while a mouse moves the map: the only thing the browser hit-tests then. */
   private readonly shield: HTMLDivElement;
 
@@ -140,6 +145,7 @@ export class VectorChart {
     this.shield.className = 'vm-shield';
     Object.assign(this.shield.style, { display: 'none', position: 'absolute', inset: '0' });
     container.replaceChildren(this.svg, this.shield);
+    this.keepPlaceWhileMoving();
     this.sel = select(container);
     this.behaviour = zoom<HTMLElement, unknown>()
       // The view's size as last measured: d3-zoom would read it from the layout at every gesture and zoom
@@ -158,6 +164,8 @@ export class VectorChart {
       })
       .on('end', () => {
         this.shield.style.display = 'none';
+        this.moving = false;
+        this.place = undefined;
       });
     this.sel.call(this.behaviour).on('dblclick.zoom', null);
     // A mouse press on the map starts a pan, never a text selection or a drag of a picture: the browser's
@@ -215,6 +223,36 @@ export class VectorChart {
     this.shield.remove();
   }
 
+  /**
+   * d3-zoom places every touch, mouse and wheel move by the container's getBoundingClientRect, clientLeft and
+   * clientTop: a layout read in each move, which forces the style work of the moves before it (and of whatever
+   * else they changed, such as labels shown at a zoom level) out of the frame into the event. The container does
+   * not move while a gesture runs: its place is measured at the gesture's start (a press, a touch, the first wheel
+   * step) and kept until the gesture ends. Between gestures it is measured at every read, as ever.
+   */
+  private keepPlaceWhileMoving(): void {
+    const el = this.container;
+    const proto = Element.prototype;
+    // The element's own measures, past the ones given to it here.
+    const measure = () => ({
+      rect: proto.getBoundingClientRect.call(el), left: Reflect.get(proto, 'clientLeft', el) as number, top: Reflect.get(proto, 'clientTop', el) as number,
+    });
+    const place = () => (this.moving ? (this.place ??= measure()) : measure());
+    Object.defineProperties(el, {
+      getBoundingClientRect: { configurable: true, value: () => place().rect },
+      clientLeft: { configurable: true, get: () => place().left },
+      clientTop: { configurable: true, get: () => place().top },
+    });
+    // Captured, ahead of d3-zoom's own listeners: a new press or touch measures anew; wheel steps go on one gesture.
+    const begin = (fresh: boolean) => {
+      if (fresh || !this.moving) this.place = undefined;
+      this.moving = true;
+    };
+    el.addEventListener('touchstart', () => begin(true), { capture: true, passive: true });
+    el.addEventListener('mousedown', (ev) => { if (ev.button === 0) begin(true); }, true);
+    if (this.settings.wheelZoom !== false) el.addEventListener('wheel', () => begin(false), { capture: true, passive: true });
+  }
+
   private currentTransform(): ZoomTransform {
     return (this.container as unknown as { __zoom?: ZoomTransform }).__zoom ?? zoomIdentity;
   }
@@ -227,8 +265,20 @@ export class VectorChart {
     const c = this.committed;
     const s = t.k / c.k;
     this.svg.style.transform = `translate(${t.x - s * c.x}px, ${t.y - s * c.y}px) scale(${s})`;
-    window.clearTimeout(this.settleTimer);
-    this.settleTimer = window.setTimeout(() => this.settle(), SETTLE_MS);
+    // One timer for a whole gesture, not one set and cleared at each move: it waits on while moves come.
+    this.movedAt = performance.now();
+    this.settleTimer ??= window.setTimeout(() => this.settleSoon(), SETTLE_MS);
+  }
+
+  /** Draw the map at its new transform once the view has rested SETTLE_MS. */
+  private settleSoon(): void {
+    const wait = this.movedAt + SETTLE_MS - performance.now();
+    if (wait > 0) {
+      this.settleTimer = window.setTimeout(() => this.settleSoon(), wait);
+      return;
+    }
+    this.settleTimer = undefined;
+    this.settle();
   }
 
   private settle(): void {
@@ -239,7 +289,7 @@ export class VectorChart {
   }
 
   private size(): { w: number; h: number } {
-    const r = this.container.getBoundingClientRect();
+    const r = Element.prototype.getBoundingClientRect.call(this.container);
     return { w: r.width || 390, h: r.height || 600 };
   }
 

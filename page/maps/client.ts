@@ -184,12 +184,10 @@ function $loadBooth(file: unknown): void {
   prepareNear();
 }
 
-/** The brand logos, loaded once: the picture of each is read when it arrives, not when it is first shown. */
-const logoPictures: HTMLImageElement[] = [];
-
 /**
  * Make ready in idle time what the first zoom past level 2 shows, so a pinch across it has nothing to build
- * or lay out: the booth labels (hidden until then, made a few at a time) and the brand logos.
+ * or lay out: the booth labels (hidden until then, made a few at a time). The brand logos are in the layer
+ * already (`showLogos`), clear, and loaded and drawn with it.
  */
 function prepareNear(): void {
   const layer = hallLayer, drawing = boothData.drawing;
@@ -198,12 +196,6 @@ function prepareNear(): void {
     if (layer === hallLayer && !labelBooths(drawing, layer, () => idle.timeRemaining() < 2)) requestIdleCallback(step);
   };
   requestIdleCallback(step);
-  const logos = new Set([...layer.querySelectorAll<SVGPathElement>('path.booth[data-logo]')].map((b) => b.dataset.logo!));
-  for (const src of logos) {
-    const img = new Image();
-    img.src = src;
-    logoPictures.push(img);
-  }
 }
 
 /** The hall is drawn with its booths (or not yet): kept in the page state and shown on the map element. */
@@ -213,20 +205,20 @@ function setLoaded(value: boolean): void {
 }
 
 let labelsNear: boolean | undefined;
-/** At zoom level 2 or more the booth labels and brand logos show; below it the placeholder. */
+/**
+ * At zoom level 2 or more the booth labels and brand logos show; below it the placeholder. The layer's class
+ * `near` alone switches them (client.css): a crossing during a pinch costs one style change of the layer, not an
+ * attribute of each of hundreds of labels and a fetch of each logo.
+ */
 function showLabelsByZoom(zoomLevel: number, force = false): void {
   if (!hallLayer) return;
   const near = zoomLevel >= 2;
   // Only a crossing of level 2 changes the picture: moves within a side redraw nothing.
   if (near === labelsNear && !force) return;
   labelsNear = near;
-  // The labels are made when first shown: far off (the first zoom) they are hidden anyway.
+  // Labels idle time has not made yet are made now.
   if (near && boothData.drawing) labelBooths(boothData.drawing, hallLayer);
   hallLayer.classList.toggle('near', near);
-  hallLayer.querySelectorAll('.booth-label').forEach((l) => l.setAttribute('visibility', near ? 'visible' : 'hidden'));
-  hallLayer.querySelectorAll<SVGPathElement>('path.booth[data-logo]').forEach((box) => {
-    boothPart(box, 'booth-pic')?.setAttribute('href', near ? box.dataset.logo! : picture('mo'));
-  });
 }
 
 /** A booth with an exhibitor fills the card and highlights every booth of that exhibitor. */

@@ -20,7 +20,11 @@ afterAll(async () => { await browser?.close(); });
 const mapFiles = hallMapFiles();
 const boothFiles = boothPackageFiles();
 
-interface Open { storage?: Record<string, string>; booths?: (path: string, body: string) => string | undefined; requests?: string[] }
+interface Open {
+  storage?: Record<string, string>; booths?: (path: string, body: string) => string | undefined; requests?: string[];
+  /** A touch screen (d3-zoom then takes touch gestures). */
+  touch?: boolean;
+}
 
 async function routePackages(shell: Shell, opts: Open = {}) {
   await shell.context.route(PACKAGES + '**', (route) => {
@@ -37,7 +41,7 @@ async function routePackages(shell: Shell, opts: Open = {}) {
 async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell; f: Frame }> {
   const shell = await openShell(browser, {
     start: 'client.html',
-    storage: { mapPath: MAP, storePath: STORE, novice2: '1', language: 'cn', areaXml, ...opts.storage },
+    storage: { mapPath: MAP, storePath: STORE, novice2: '1', language: 'cn', areaXml, ...opts.storage }, hasTouch: opts.touch,
   });
   if (opts.requests) shell.context.on('request', (r) => opts.requests!.push(r.url()));
   await routePackages(shell, opts);
@@ -48,6 +52,9 @@ async function hallMap(areaXml: string, opts: Open = {}): Promise<{ shell: Shell
 }
 
 const loaded = (f: Frame) => f.waitForSelector('#hall-map[data-drawn]', { state: 'attached' });
+/** Whether the booth labels show: 'visible' when any label is there and shown, else 'hidden'. */
+const labelsShown = (f: Frame) => f.evaluate(() =>
+  ([...document.querySelectorAll('.booth-label')].some((l) => getComputedStyle(l).visibility === 'visible') ? 'visible' : 'hidden'));
 const onBooths = (f: Frame) => f.$$eval('path.booth.on', (els) => els.map((e) => e.getAttribute('title')));
 
 /** A phase-1 exhibitor standing on more than one booth of hall floor 11.2. */
@@ -179,7 +186,7 @@ describe('hall booth map', () => {
     await shell.close();
   });
 
-  test('the booth labels and brand logos are made ready before the first zoom past level 2: crossing it builds nothing', async () => {
+  test('the booth labels and brand logos are made ready before the first zoom past level 2: crossing it builds and fetches nothing and changes only the layer\'s class', async () => {
     const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' } });
     await loaded(f);
     // Made in idle time after the hall is on screen, hidden until then.
@@ -190,31 +197,74 @@ describe('hall booth map', () => {
       return { wanted: wanted.length, loaded: wanted.filter((l) => got.has(l)).length };
     });
     await expect.poll(async () => { const l = await logos(); return l.wanted > 0 && l.loaded === l.wanted; }).toBe(true);
-    expect(await f.evaluate(() => [...document.querySelectorAll('.booth-label')].every((l) => l.getAttribute('visibility') === 'hidden'))).toBe(true);
+    expect(await labelsShown(f)).toBe('hidden');
     await f.evaluate(() => {
-      const w = window as unknown as { added: number };
-      w.added = 0;
-      new MutationObserver((m) => { for (const r of m) w.added += r.addedNodes.length; })
-        .observe(document.querySelector('.hall-layer')!, { childList: true, subtree: true });
+      const w = window as unknown as { changed: string[]; fetched: number };
+      w.changed = [];
+      w.fetched = performance.getEntriesByType('resource').length;
+      new MutationObserver((m) => {
+        for (const r of m) {
+          if (r.type === 'childList') w.changed.push(`${r.addedNodes.length + r.removedNodes.length} nodes`);
+          else w.changed.push(`${(r.target as Element).getAttribute('class')} ${r.attributeName}`);
+        }
+      }).observe(document.querySelector('.hall-layer')!, { childList: true, subtree: true, attributes: true });
     });
     await wheelZoom(shell, f, '#hall-map', 2.5);
-    expect(await f.evaluate(() => [...document.querySelectorAll('.booth-label')].some((l) => l.getAttribute('visibility') === 'visible'))).toBe(true);
-    expect(await f.evaluate(() => (window as unknown as { added: number }).added)).toBe(0);
+    expect(await labelsShown(f)).toBe('visible');
+    expect(await f.evaluate(() => {
+      const w = window as unknown as { changed: string[]; fetched: number };
+      return { changed: w.changed, fetched: performance.getEntriesByType('resource').length - w.fetched };
+    })).toEqual({ changed: ['hall-layer near class'], fetched: 0 });
+    await shell.close();
+  });
+
+  test('a two-finger pinch on a touch screen zooms past level 2 without reading the layout while it moves', async () => {
+    const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' }, touch: true });
+    await loaded(f);
+    await f.waitForSelector('.hall-layer[data-labelled]', { state: 'attached' });
+    // Every measure of the map's element from the first move of the gesture to its end.
+    await f.evaluate(() => {
+      const w = window as unknown as { reads: number; moving: boolean };
+      const el = document.getElementById('hall-map')!;
+      const measure = Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect')!.value as (this: Element) => DOMRect;
+      w.reads = 0;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (this === el && w.moving) w.reads++;
+        return measure.call(this);
+      };
+      addEventListener('touchmove', () => { w.moving = true; }, { capture: true });
+      addEventListener('touchend', () => { w.moving = false; }, { capture: true });
+    });
+    const cdp = await shell.context.newCDPSession(shell.page);
+    const frame = (await (await f.frameElement()).boundingBox())!;
+    const [cx, cy] = await f.$eval('#hall-map', (e) => { const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; });
+    const fingers = (d: number) => [{ x: frame.x + cx - d, y: frame.y + cy, id: 1 }, { x: frame.x + cx + d, y: frame.y + cy, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40 * 3 ** (i / 10)) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await atRest(f, '#hall-map');
+    expect(await f.evaluate(() => (document.getElementById('hall-map') as unknown as { __zoom: { k: number } }).__zoom.k)).toBeCloseTo(3, 1);
+    expect(await labelsShown(f)).toBe('visible');
+    expect(await f.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(0);
+    await cdp.detach();
     await shell.close();
   });
 
   test('zooming across level 2 shows and hides the booth labels and swaps brand logos', async () => {
     const { shell, f } = await hallMap('p1_1.1.xml', { storage: { areaBooth: '' } });
     await loaded(f);
-    // A label shows when it is there, visible and laid out (labels are made when first zoomed near).
-    const state = () => f.evaluate(() => [
-      [...document.querySelectorAll('.booth-label')].some((l) => l.getAttribute('visibility') === 'visible' && getComputedStyle(l).display !== 'none')
-        ? 'visible' : 'hidden',
-      document.querySelector('path.booth[data-logo] + .booth-pic')?.getAttribute('href')?.includes('/catalogue/img/logo/'),
-    ]);
-    expect(await state()).toEqual(['hidden', false]);
+    // A label shows when it is there and visible (labels are made in idle time, or when first zoomed near); a
+    // brand booth shows its placeholder far off and its logo near.
+    const state = () => Promise.all([labelsShown(f), f.evaluate(() => {
+      const box = document.querySelector('path.booth[data-logo]');
+      const shown = [...document.querySelectorAll('.booth-pic, .booth-logo')].filter((p) => p.previousElementSibling === box
+        || p.previousElementSibling?.previousElementSibling === box)
+        .filter((p) => getComputedStyle(p).visibility === 'visible' && getComputedStyle(p).opacity !== '0');
+      return shown.map((p) => (p.getAttribute('href')?.includes('/catalogue/img/logo/') ? 'logo' : 'placeholder')).join();
+    })]);
+    expect(await state()).toEqual(['hidden', 'placeholder']);
     await wheelZoom(shell, f, '#hall-map', 2.5);
-    expect(await state()).toEqual(['visible', true]);
+    expect(await state()).toEqual(['visible', 'logo']);
     // A tap on a label lands on its booth box.
     expect(await f.evaluate(() => {
       const label = [...document.querySelectorAll('.booth-label')].find((l) => {
@@ -226,7 +276,7 @@ describe('hall booth map', () => {
       return hit === label.previousElementSibling && hit!.matches('path.booth');
     })).toBe(true);
     await tapBackground(shell, f, '#hall-map');
-    expect(await state()).toEqual(['hidden', false]);
+    expect(await state()).toEqual(['hidden', 'placeholder']);
     await shell.close();
   });
 

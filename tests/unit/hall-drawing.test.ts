@@ -170,7 +170,7 @@ describe('hall drawing', () => {
     expect(boothPart(logo, 'booth-label')).toBeNull();
   });
 
-  it('the booths\' placeholders are squares centred in their picture boxes, one path over the booths; a booth with a logo gets a picture instead', () => {
+  it('the booths\' placeholders are squares centred in their picture boxes, one path over the booths; a booth with a logo gets a picture instead, and its logo over it, clear', () => {
     const wide = '<booth boothno="11.2K23" group="K">' + line(0, 0, 3000, 0) + line(3000, 0, 3000, 2000) + '</booth>';
     const d = buildHallDrawing(layout(wide + square('11.2K24', 'K', 4000, 0)), { hall: 11, floor: 2 });
     const g = renderHallLayer(d, (n) => `/img/${n}.svg`);
@@ -188,7 +188,13 @@ describe('hall drawing', () => {
     expect(g.querySelectorAll('.booth-pic')).toHaveLength(1);
     expect(at(boothPart(box, 'booth-pic')!)).toEqual(['image', 400, 400, 1200, 2200]);
     expect(boothPart(box, 'booth-pic')!.getAttribute('href')).toBe('/img/mo.png');
+    // The logo is there from the start, in the same box, over the placeholder and clear until the layer is near.
+    const logo = boothPart(box, 'booth-logo')!;
+    expect(g.querySelectorAll('.booth-logo')).toHaveLength(1);
+    expect(boothPart(box, 'booth-pic')!.nextElementSibling).toBe(logo);
+    expect([...at(logo), logo.getAttribute('href'), logo.getAttribute('opacity')]).toEqual(['image', 400, 400, 1200, 2200, '/logo.png', '0']);
     expect(boothPart(other, 'booth-pic')).toBeNull();
+    expect(boothPart(other, 'booth-logo')).toBeNull();
     expect(shared()).toBe('M400 4400h200v200h-200Z');
   });
 
