@@ -134,8 +134,8 @@ const closeAbove = (page: Page) => page.evaluate(() => {
 /**
  * Leave the packages where an earlier run of the app leaves them: a venue-map open of that run unpacked the
  * carried ones, found the published ones newer, downloaded them and stored their directories (`mapPath`,
- * `storePath`). Then start the app again: the first map open of this run does the run's package check (it
- * confirms the stored packages), as a user meets it.
+ * `storePath`). Then start the app again, on its home page: the first map open of this run does the run's
+ * package check (it confirms the stored packages), as a user meets it.
  */
 async function storePackages(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).shell.openWindow('map', 'map.html'));
@@ -155,10 +155,26 @@ async function storePackages(page: Page): Promise<void> {
   await closeAbove(page);
   await page.reload();
   await waitReady(page);
+  await passHome(page);
   // Fresh files, as every other window's cold open meets them (and so its weight counts every chunk).
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
+}
+
+/**
+ * A run of the app starts on its home page, whose start-up asks for the carried packages to be unpacked (the
+ * map windows' own requests then find them so): open it, give it the moment a user looks at it before tapping
+ * on, and close it, so that the map window still opens over the empty page as every window's cold open does.
+ */
+async function passHome(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).shell.openWindow('index', 'index.html'));
+  await page.waitForFunction(() => {
+    const w = (window as any).shell.windows.find((x: { name: string }) => x.name === 'index');
+    return Boolean(w?.frame.contentDocument?.querySelector('nav.tabbar .tab'));
+  }, null, { timeout: 20_000, polling: 50 });
+  await page.waitForTimeout(1000);
+  await closeAbove(page);
 }
 
 const waitReady = (page: Page) => page.waitForFunction(() => (window as any).shell?.windows[0]?.readyFrameAt !== undefined, null, { timeout: 20_000 });
