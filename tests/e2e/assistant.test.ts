@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { callback, openWin, opened } from './home-helpers';
 import { launch, openShell, organiserUrl, type Shell } from './harness';
-import { signOn } from '../sign-on';
 
-const VISITOR = { account: 'visitor04', password: 'Visitor#2026' };
+/** An account of its own, a visitor's: no other test stores records for it (the fixture accounts are shared). */
+async function ownVisitor(): Promise<{ userData: string; ZNTToken: string; uniqueId: string }> {
+  const u = (await (await fetch(`${organiserUrl()}/test/exhibitor?identity=4&products=0`, { method: 'POST' })).json()) as { userData: string; ZNTToken: string };
+  return { ...u, uniqueId: (JSON.parse(u.userData) as { UNIQUEID: string }).UNIQUEID };
+}
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -27,7 +30,7 @@ const counts = (f: Frame) => f.$$eval('#favourites li', (els) => els.map((e) => 
 
 describe('"My" page', () => {
   test('the counts are those of the user\'s own records in the stand-in', async () => {
-    const user = await signOn(organiserUrl(), VISITOR);
+    const user = await ownVisitor();
     const store = (op: string, params: Record<string, string>) => fetch(`${organiserUrl()}/data/ServiceInterface/${op}`, {
       method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString() });
     for (const id of ['100041', '100042']) {
