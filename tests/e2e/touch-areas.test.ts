@@ -95,8 +95,18 @@ async function open(s: Screen, language: string): Promise<{ shell: Shell; f: Fra
     await (await shell.win('root')).evaluate(() => location.reload());
   }
   const f = await shell.win('root');
+  const said: string[] = [];
+  shell.page.on('console', (m) => { if (m.type() !== 'debug') said.push(`${m.type()}: ${m.text().slice(0, 200)}`); });
+  shell.page.on('requestfailed', (r) => said.push(`failed: ${r.url().slice(0, 160)} ${r.failure()?.errorText}`));
   // A map window draws at its pace on a loaded machine: the case's own time-out bounds the wait.
-  await f.waitForSelector(s.ready, { state: 'attached', timeout: 45_000 });
+  await f.waitForSelector(s.ready, { state: 'attached', timeout: 45_000 }).catch(async (e: Error) => {
+    // What the window shows and said, so that a window that never got ready says why.
+    const state = await f.evaluate(() => JSON.stringify({
+      url: location.href, ready: document.readyState, dialog: document.querySelector('.dialog')?.textContent ?? '',
+      busy: Boolean(document.querySelector('.preloader-modal')), mapPath: localStorage.getItem('mapPath'), storePath: localStorage.getItem('storePath'),
+    })).catch((err: Error) => `unreadable (${err.message})`);
+    throw new Error(`${e.message}\nwindow: ${state}\nsaid:\n${said.slice(-30).join('\n')}`);
+  });
   await s.then?.(f);
   return { shell, f };
 }
