@@ -26,7 +26,8 @@ type Mode = 'transit' | 'walking' | 'driving';
 
 /** The part of the web map service's client this page uses. */
 interface Planner { search(from: string, to: string, cb?: (status: string, result: unknown) => void): void; hide(): void }
-interface MapView { destroy(): void; setInsets(insets: { top?: number; bottom?: number }): void; on(event: 'complete', handler: () => void): void }
+/** `on('complete')`, where a client offers it, tells when the view's first drawing is done. */
+interface MapView { destroy(): void; setInsets(insets: { top?: number; bottom?: number }): void; on?(event: 'complete', handler: () => void): void }
 interface MapService {
   Map: new (container: string, opts: { center: LngLat; zoom: number; lang: string }) => MapView;
   Autocomplete: new (opts: { input: string; city: string; lang: string }) => unknown;
@@ -206,7 +207,9 @@ const districtShown = new Promise<void>((resolve) => {
   serviceReady.then((svc) => {
     state.service = svc;
     inits(svc);
-    state.view!.on('complete', () => requestAnimationFrame(() => requestAnimationFrame(() => window.setTimeout(resolve, 0))));
+    // A client that does not say when its view is drawn: the page goes on at once.
+    if (typeof state.view?.on !== 'function') resolve();
+    else state.view.on('complete', () => requestAnimationFrame(() => requestAnimationFrame(() => window.setTimeout(resolve, 0))));
   }, () => resolve());
 });
 startUiAfter(districtShown);
