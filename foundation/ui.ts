@@ -60,8 +60,21 @@ export function ui(): UiApp {
   return app;
 }
 
-// The kit starts at page ready, before the page's own steps.
-pageReady(() => void ui());
+let startAfter: Promise<unknown> | undefined;
+
+/**
+ * Start the kit once `until` settles instead of at page ready: for a page whose first content must not wait
+ * for the kit's start (call before the page is ready). A first use of the kit before then starts it at once.
+ */
+export function startUiAfter(until: Promise<unknown>): void {
+  startAfter = until;
+}
+
+// The kit starts at page ready, before the page's own steps (or later, see startUiAfter).
+pageReady(() => {
+  if (startAfter) void startAfter.then(() => ui(), () => ui());
+  else void ui();
+});
 
 /** The kit puts dialog and toast texts into the page as markup: every text we pass is escaped first. */
 export { escapeHtml };

@@ -82,6 +82,7 @@ export class Map {
   private drawn = false;
   private loading = false;
   private failed: HTMLElement | undefined;
+  private onComplete: (() => void)[] = [];
   constructor(container: string | HTMLElement, opts: { center?: LngLat; zoom?: number; lang?: string } = {}) {
     this.lang = opts.lang === 'en' ? 'en' : 'cn';
     lastLang = this.lang;
@@ -95,6 +96,13 @@ export class Map {
     this.leaflet.on('zoomanim', () => { this.zooming = true; }).on('zoomend', () => { this.zooming = false; });
     live++;
     this.load();
+  }
+
+  /** `complete`: the district is drawn (at once, for a view already drawn). */
+  on(event: 'complete', handler: () => void): void {
+    if (event !== 'complete') return;
+    if (this.drawn) queueMicrotask(handler);
+    else this.onComplete.push(handler);
   }
 
   /** The height of the failure text over the view (0 when there is none). */
@@ -148,6 +156,13 @@ export class Map {
       return L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' }).addTo(m);
     });
     performance.mark('district-drawn');
+    for (const handler of this.onComplete.splice(0)) {
+      try {
+        handler();
+      } catch (e) {
+        console.error(e);
+      }
+    }
     // The names follow in the next frame: the streets and places are painted first (the labels' boxes and
     // texts cost a frame about as much as all the shapes). A view that gets no frames (its window hidden)
     // names its district all the same.

@@ -12,7 +12,7 @@ import { getLang, startLanguage } from '../../foundation/lxh-language';
 import { appAnalytics, getStorage } from '../../foundation/mains';
 import { nativeReady, pageReady } from '../../foundation/page';
 import { settings } from '../../foundation/settings';
-import { hideIndicator, showIndicator, toast, ui, useUi } from '../../foundation/ui';
+import { hideIndicator, showIndicator, startUiAfter, toast, ui, useUi } from '../../foundation/ui';
 import { logSpeech, voiceResult, voiceSearch } from '../../foundation/voiceSearch';
 import { armBack } from '../../foundation/header';
 import '../../foundation/list-screen.css';
@@ -26,7 +26,8 @@ type Mode = 'transit' | 'walking' | 'driving';
 
 /** The part of the web map service's client this page uses. */
 interface Planner { search(from: string, to: string, cb?: (status: string, result: unknown) => void): void; hide(): void }
-interface MapView { destroy(): void; setInsets(insets: { top?: number; bottom?: number }): void }
+/** `on('complete')`, where a client offers it, tells when the view's first drawing is done. */
+interface MapView { destroy(): void; setInsets(insets: { top?: number; bottom?: number }): void; on?(event: 'complete', handler: () => void): void }
 interface MapService {
   Map: new (container: string, opts: { center: LngLat; zoom: number; lang: string }) => MapView;
   Autocomplete: new (opts: { input: string; city: string; lang: string }) => unknown;
@@ -45,6 +46,8 @@ const MY_POSITION = '我的位置';
 const LOCATION_TIMEOUT_MS = 15000;
 /** The longest wait after a search before the sheet rises. */
 const SHEET_DELAY_MS = 3000;
+/** The longest the kit's start and the native-ready work wait for the district to be painted. */
+const DISTRICT_WAIT_MS = 1000;
 
 /** Inside the venue rectangle [west, east, south, north], bounds included. */
 function inVenue(lng: number, lat: number, rect: readonly number[] = settings.venueRectangle): boolean {
@@ -193,10 +196,23 @@ function onFirstPosition(at: LngLat): void {
 // The map service's client is asked for as the page starts: it loads while the page sets itself up. The view
 // is made as soon as the client is there, so the district is drawn without waiting for the page's other steps.
 const serviceReady = loadService();
-serviceReady.then((svc) => {
-  state.service = svc;
-  inits(svc);
-}, () => undefined);
+
+/**
+ * The district painted, and the frame after it begun (or no district to wait for): the kit's start and the
+ * native-ready work (the position, the voice result) come then, so that the district's drawing does not wait
+ * behind them. Nothing the page shows before needs them: a tap that needs the kit starts it at once.
+ */
+const districtShown = new Promise<void>((resolve) => {
+  window.setTimeout(resolve, DISTRICT_WAIT_MS);
+  serviceReady.then((svc) => {
+    state.service = svc;
+    inits(svc);
+    // A client that does not say when its view is drawn: the page goes on at once.
+    if (typeof state.view?.on !== 'function') resolve();
+    else state.view.on('complete', () => requestAnimationFrame(() => requestAnimationFrame(() => window.setTimeout(resolve, 0))));
+  }, () => resolve());
+});
+startUiAfter(districtShown);
 
 pageReady(() => {
   armBack();
@@ -221,7 +237,7 @@ pageReady(() => {
   });
 });
 
-nativeReady(() => {
+nativeReady(() => void districtShown.then(() => {
   appAnalytics();
   voiceResult((text) => {
     $<HTMLInputElement>(state.voiceField === '1' ? 'endInput' : 'zeroInput').value = text;
@@ -244,6 +260,6 @@ nativeReady(() => {
   };
   location.onFailure = () => { if (!done) stop(); };
   location.openLocation();
-});
+}));
 
 export { logSpeech };

@@ -196,6 +196,63 @@ describe('route planner', () => {
     await shell.close();
   });
 
+  test('a district that comes after the page has loaded is drawn before the kit starts and the position is asked for; both come after it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'cn' }, beforeStart: async (c) => {
+      await c.route('**/mapservice/api/district?**', async (r) => { await held; await r.continue(); });
+      // Whether the kit has taken the page's root when the district is drawn.
+      await c.addInitScript(() => {
+        const mark = performance.mark.bind(performance);
+        performance.mark = ((name: string, opts?: PerformanceMarkOptions) => {
+          if (name === 'district-drawn') (window as unknown as { kitAtDrawn: boolean }).kitAtDrawn = Boolean(document.querySelector('.framework7-root'));
+          return mark(name, opts);
+        }) as typeof performance.mark;
+      });
+    } });
+    const f = await shell.win('root');
+    await f.waitForFunction(() => document.readyState === 'complete');
+    release();
+    // The position's address is asked for once the position is in.
+    await f.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/mapservice/api/regeo')));
+    const at = await f.evaluate(() => ({
+      drawn: performance.getEntriesByName('district-drawn')[0]?.startTime ?? NaN,
+      kit: (window as unknown as { kitAtDrawn?: boolean }).kitAtDrawn,
+      position: performance.getEntriesByType('resource').find((e) => e.name.includes('/mapservice/api/regeo'))!.startTime,
+    }));
+    expect(at.kit).toBe(false);
+    expect(at.drawn).toBeLessThan(at.position);
+    // The kit starts all the same: the back control is a button, the empty search says so.
+    await f.waitForSelector('.framework7-root', { state: 'attached' });
+    await expect.poll(() => f.getAttribute('#back', 'role')).toBe('button');
+    await f.click('#search');
+    await expect.poll(() => toastText(f)).toContain('请输入终点');
+    await shell.close();
+  });
+
+  test('a map service client whose view does not say when it is drawn: the page goes on at once (kit, position)', async () => {
+    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'cn' }, beforeStart: async (c) => {
+      await c.route('**/mapservice/client.js?**', async (r) => {
+        const got = await r.fetch({ headers: { ...r.request().headers(), 'accept-encoding': 'identity' } });
+        await r.fulfill({ response: got, body: `${await got.text()}\n;delete VelmoraMap.Map.prototype.on;` });
+      });
+      // A district that never comes: nothing waits for it.
+      await c.route('**/mapservice/api/district?**', () => undefined);
+    } });
+    const f = await shell.win('root');
+    await f.waitForFunction(() => typeof (window as unknown as { VelmoraMap?: { Map: { prototype: object } } }).VelmoraMap?.Map === 'function'
+      && !('on' in (window as unknown as { VelmoraMap: { Map: { prototype: object } } }).VelmoraMap.Map.prototype));
+    await f.waitForSelector('.framework7-root', { state: 'attached' });
+    await f.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/mapservice/api/regeo')));
+    // Well before the longest wait for a district (1 s after the page is ready).
+    const at = await f.evaluate(() => ({
+      ready: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+      position: performance.getEntriesByType('resource').find((e) => e.name.includes('/mapservice/api/regeo'))!.startTime,
+    }));
+    expect(at.position - at.ready).toBeLessThan(900);
+    await shell.close();
+  });
+
   test('the map service\'s client starts without an exception, not even one it catches', async () => {
     const shell = await openShell(browser, { start: 'empty.html', pages: '/tests/pages/', storage: { language: 'cn' } });
     const cdp = await shell.context.newCDPSession(shell.page);

@@ -56,6 +56,7 @@ export const showIndicator: typeof Ui.showIndicator = () => {};
 export const hideIndicator: typeof Ui.hideIndicator = () => void kit.hidden++;
 export const setDialogTexts: typeof Ui.setDialogTexts = (texts) => void (kit.dialogTexts = texts);
 export const useUi: typeof Ui.useUi = () => {};
+export const startUiAfter: typeof Ui.startUiAfter = () => {};
 export const escapeHtml: typeof Ui.escapeHtml = (text) => String(text);
 
 const app = {
