@@ -85,8 +85,8 @@ const state = {
 };
 
 /**
- * The web map service's client, loaded from its address with the access key: the page asks for it as soon as
- * the settings are read (#map-service); made here when it did not.
+ * The web map service's client, loaded from its address with the access key: the page's head asks for it as
+ * soon as the settings are read (#map-service; none when the address is missing or not one).
  */
 function loadService(): Promise<MapService> {
   return new Promise((resolve, reject) => {
@@ -96,16 +96,9 @@ function loadService(): Promise<MapService> {
       else reject(new Error('map service refused'));
     };
     const failed = () => reject(new Error('map service unreachable'));
-    let s = document.getElementById('map-service') as HTMLScriptElement | null;
-    if (s?.dataset.state === 'loaded') return loaded();
-    if (s?.dataset.state === 'failed') return failed();
-    if (!s) {
-      s = document.createElement('script');
-      const url = new URL(settings.mapServiceUrl);
-      url.searchParams.set('key', settings.mapServiceKey);
-      s.src = url.href;
-      document.head.appendChild(s);
-    }
+    const s = document.getElementById('map-service') as HTMLScriptElement | null;
+    if (!s || s.dataset.state === 'failed') return failed();
+    if (s.dataset.state === 'loaded') return loaded();
     s.addEventListener('load', loaded);
     s.addEventListener('error', failed);
   });
