@@ -10,6 +10,17 @@ afterAll(async () => { await browser?.close(); });
 
 const toastText = (f: Frame) => f.locator('.toast-text').allTextContents();
 
+/** The route planner with the district's answer held back until `release()`. */
+async function heldDistrict(language: string, also?: ShellOptions['beforeStart']): Promise<{ shell: Shell; release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const shell = await openShell(browser, { start: 'guide-map.html', storage: { language }, beforeStart: async (c) => {
+    await c.route('**/mapservice/api/district?**', async (r) => { await held; await r.continue(); });
+    await also?.(c);
+  } });
+  return { shell, release };
+}
+
 describe('traffic page', () => {
   test.each(['cn', 'en'])('stand-in guide in %s: the red button after "media" opens the route planner', async (language) => {
     const shell = await openShell(browser, { start: 'guide.html', storage: { language } });
@@ -158,11 +169,7 @@ describe('route planner', () => {
   });
 
   test('the client and the district are asked for before the page has loaded; the district\'s labels are laid out together, each centred on its point', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'en' }, beforeStart: async (c) => {
-      await c.route('**/mapservice/api/district?**', async (r) => { await held; await r.continue(); });
-    } });
+    const { shell, release } = await heldDistrict('en');
     const f = await shell.win('root');
     await f.waitForFunction(() => (window as any).VelmoraMap?.liveViews() === 1 && document.readyState === 'complete');
     // The district's answer is held until the page has loaded: its drawing alone is counted.
@@ -197,10 +204,7 @@ describe('route planner', () => {
   });
 
   test('a district that comes after the page has loaded is drawn before the kit starts and the position is asked for; both come after it', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const shell = await openShell(browser, { start: 'guide-map.html', storage: { language: 'cn' }, beforeStart: async (c) => {
-      await c.route('**/mapservice/api/district?**', async (r) => { await held; await r.continue(); });
+    const { shell, release } = await heldDistrict('cn', async (c) => {
       // Whether the kit has taken the page's root when the district is drawn.
       await c.addInitScript(() => {
         const mark = performance.mark.bind(performance);
@@ -209,7 +213,7 @@ describe('route planner', () => {
           return mark(name, opts);
         }) as typeof performance.mark;
       });
-    } });
+    });
     const f = await shell.win('root');
     await f.waitForFunction(() => document.readyState === 'complete');
     release();
