@@ -9,9 +9,8 @@
 // script's own run ends).
 import { call, districtData, type District } from './api';
 import { endVmlProbe } from './vml-probe';
-// Leaflet's module build: its code stands in the bundle's own scope, compiled as the script streams in, not
-// in a module wrapper compiled on the page's thread when the script first runs it.
-import * as L from 'leaflet/dist/leaflet-src.esm.js';
+import type * as Leaflet from 'leaflet';
+import L from './leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css';
 import type { LngLat } from './district';
 
@@ -42,16 +41,16 @@ style.textContent = leafletCss + `
 `;
 document.head.appendChild(style);
 
-const ll = (p: LngLat): L.LatLngExpression => [p[1], p[0]];
+const ll = (p: LngLat): Leaflet.LatLngExpression => [p[1], p[0]];
 const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
 
 /**
  * A label: its text in a box that centres itself on its point by CSS (`.vm-label-text`), so placing a label
  * never reads its size (Leaflet's tooltip measures itself each time it is placed, a layout per label).
  */
-interface LabelTooltip extends L.Tooltip { _container: HTMLElement; _getAnchor(): L.Point }
-const Label = (L.Tooltip as unknown as { extend(props: object): new (opts: L.TooltipOptions) => LabelTooltip }).extend({
-  _setPosition(this: LabelTooltip, pos: L.Point) {
+interface LabelTooltip extends Leaflet.Tooltip { _container: HTMLElement; _getAnchor(): Leaflet.Point }
+const Label = (L.Tooltip as unknown as { extend(props: object): new (opts: Leaflet.TooltipOptions) => LabelTooltip }).extend({
+  _setPosition(this: LabelTooltip, pos: Leaflet.Point) {
     const el = this._container, direction = this.options.direction === 'top' ? 'top' : 'center';
     for (const d of ['right', 'left', 'top', 'bottom']) if (d !== direction) L.DomUtil.removeClass(el, `leaflet-tooltip-${d}`);
     L.DomUtil.addClass(el, `leaflet-tooltip-${direction}`);
@@ -72,7 +71,7 @@ let lastLang: Lang = 'cn';
 
 /** A map view in a container element (by id or element). */
 export class Map {
-  readonly leaflet: L.Map;
+  readonly leaflet: Leaflet.Map;
   readonly lang: Lang;
   /** While a zoom animation runs (the view takes no new view until it ends). */
   zooming = false;
@@ -177,7 +176,7 @@ export class Map {
   }
 
   /** The district's names: of the parks and water, the streets, and the places (the venue's and stations' always shown). */
-  private label(d: District, places: L.CircleMarker[]): void {
+  private label(d: District, places: Leaflet.CircleMarker[]): void {
     if (this.destroyed) return;
     const m = this.leaflet;
     for (const b of d.blocks ?? []) {
@@ -282,7 +281,7 @@ const LINE_COLOURS: Record<string, string> = { b1: '#d35400', b2: '#8e44ad', b3:
 
 abstract class Planner {
   protected abstract mode: 'transit' | 'walking' | 'driving';
-  private layer: L.FeatureGroup | undefined;
+  private layer: Leaflet.FeatureGroup | undefined;
   private asked = 0;
   constructor(protected opts: { map: Map; city?: string; panel?: string | HTMLElement; policy?: number }) {}
 
