@@ -71,7 +71,6 @@ let lastLang: Lang = 'cn';
 
 /** A map view in a container element (by id or element). */
 export class Map {
-  readonly leaflet: Leaflet.Map;
   readonly lang: Lang;
   /** While a zoom animation runs (the view takes no new view until it ends). */
   zooming = false;
@@ -82,19 +81,33 @@ export class Map {
   private loading = false;
   private failed: HTMLElement | undefined;
   private onComplete: (() => void)[] = [];
+  private view: Leaflet.Map | undefined;
+  private readonly el: HTMLElement;
+  private readonly at: { center: LngLat; zoom: number };
   constructor(container: string | HTMLElement, opts: { center?: LngLat; zoom?: number; lang?: string } = {}) {
     this.lang = opts.lang === 'en' ? 'en' : 'cn';
     lastLang = this.lang;
-    const el = typeof container === 'string' ? document.getElementById(container)! : container;
-    el.classList.add('vm-map');
-    this.leaflet = L.map(el, { zoomControl: false, attributionControl: false, zoomSnap: 0.5, minZoom: 12, maxZoom: 18, preferCanvas: false })
-      .setView(ll(opts.center ?? [113.36265, 23.102]), (opts.zoom ?? 15) + 0.5);
-    L.control.zoom({ zoomInTitle: say(this.lang, '放大', 'Zoom in'), zoomOutTitle: say(this.lang, '缩小', 'Zoom out') }).addTo(this.leaflet);
-    // Routes are drawn above the street and place labels.
-    this.leaflet.createPane('vm-route').style.zIndex = '660';
-    this.leaflet.on('zoomanim', () => { this.zooming = true; }).on('zoomend', () => { this.zooming = false; });
+    this.el = typeof container === 'string' ? document.getElementById(container)! : container;
+    this.el.classList.add('vm-map');
+    this.at = { center: opts.center ?? [113.36265, 23.102], zoom: opts.zoom ?? 15 };
     live++;
     this.load();
+  }
+
+  /**
+   * The Leaflet map, made when the district's answer comes (or when a route is drawn before it): the page's
+   * frames until then lay out no map of an empty district, and the view and its district are laid out once.
+   */
+  get leaflet(): Leaflet.Map {
+    if (this.view) return this.view;
+    const view = L.map(this.el, { zoomControl: false, attributionControl: false, zoomSnap: 0.5, minZoom: 12, maxZoom: 18, preferCanvas: false })
+      .setView(ll(this.at.center), this.at.zoom + 0.5);
+    L.control.zoom({ zoomInTitle: say(this.lang, '放大', 'Zoom in'), zoomOutTitle: say(this.lang, '缩小', 'Zoom out') }).addTo(view);
+    // Routes are drawn above the street and place labels.
+    view.createPane('vm-route').style.zIndex = '660';
+    view.on('zoomanim', () => { this.zooming = true; }).on('zoomend', () => { this.zooming = false; });
+    this.view = view;
+    return view;
   }
 
   /** `complete`: the district is drawn (at once, for a view already drawn). */
@@ -145,11 +158,17 @@ export class Map {
       const [w, e, s, n] = b.bounds;
       L.rectangle([[s, w], [n, e]], { color: fills[b.kind][1], weight: 1, fillColor: fills[b.kind][0], fillOpacity: 1, interactive: false, className: 'vm-block' }).addTo(m);
     }
-    for (const s of d.streets) {
-      const points = s.path.map(ll);
-      L.polyline(points, { color: '#c9ccc4', weight: s.major ? 11 : 8, interactive: false }).addTo(m);
-      L.polyline(points, { color: s.pedestrian ? '#fdf3d8' : '#ffffff', weight: s.major ? 8 : 5, interactive: false, className: 'vm-street' }).addTo(m);
-    }
+    // The streets as one path per look (their edges under all their fills, so crossings are drawn open): a
+    // layer each would cost the view a layer's work and an element per street.
+    const looks = new globalThis.Map<string, { color: string; weight: number; className?: string; paths: Leaflet.LatLngExpression[][] }>();
+    const add = (color: string, weight: number, path: LngLat[], className?: string) => {
+      const key = `${color} ${weight}`;
+      if (!looks.has(key)) looks.set(key, { color, weight, className, paths: [] });
+      looks.get(key)!.paths.push(path.map(ll));
+    };
+    for (const s of d.streets) add('#c9ccc4', s.major ? 11 : 8, s.path);
+    for (const s of d.streets) add(s.pedestrian ? '#fdf3d8' : '#ffffff', s.major ? 8 : 5, s.path, 'vm-street');
+    for (const { paths, ...look } of looks.values()) L.polyline(paths, { ...look, interactive: false }).addTo(m);
     const places = d.places.map((p) => {
       const venue = p.kind === 'venue';
       return L.circleMarker(ll(p.at), { radius: venue ? 9 : 5, color: venue ? '#0b4f8a' : '#5d6d7e', fillColor: venue ? '#2a7ab0' : '#aab7b8', fillOpacity: 1, weight: 2, className: 'vm-place' }).addTo(m);
@@ -197,7 +216,7 @@ export class Map {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.leaflet.remove();
+    this.view?.remove();
     live--;
   }
 }
