@@ -72,8 +72,14 @@ let lastLang: Lang = 'cn';
 /** A map view in a container element (by id or element). */
 export class Map {
   readonly lang: Lang;
-  /** While a zoom animation runs (the view takes no new view until it ends). */
-  zooming = false;
+  /**
+   * While a zoom animation runs: Leaflet drops a new view asked for then, so a route waits for its end. Read
+   * from the map itself: Leaflet can end an animation within its own start (when the view would not change),
+   * before a listener of the start after its own has run, so a flag kept from the two events stays set.
+   */
+  get zooming(): boolean {
+    return Boolean((this.view as { _animatingZoom?: boolean } | undefined)?._animatingZoom);
+  }
   /** The parts of the view that the page covers (pixels from each side): routes are fitted into the rest. */
   insets = { top: 0, right: 0, bottom: 0, left: 0 };
   private destroyed = false;
@@ -105,7 +111,6 @@ export class Map {
     L.control.zoom({ zoomInTitle: say(this.lang, '放大', 'Zoom in'), zoomOutTitle: say(this.lang, '缩小', 'Zoom out') }).addTo(view);
     // Routes are drawn above the street and place labels.
     view.createPane('vm-route').style.zIndex = '660';
-    view.on('zoomanim', () => { this.zooming = true; }).on('zoomend', () => { this.zooming = false; });
     this.view = view;
     return view;
   }

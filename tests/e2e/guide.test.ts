@@ -319,6 +319,33 @@ describe('route planner', () => {
     await shell.close();
   });
 
+  test('search after search, each route is fitted into the map above the sheet (a zoom Leaflet ends as it starts holds none back)', async () => {
+    const { shell, f } = await planner();
+    const sheetTop = () => f.evaluate(() => {
+      const page = document.querySelector('.gm-page')!.getBoundingClientRect();
+      return page.top + page.height * 0.4;
+    });
+    const inView = (top: number) => f.evaluate((top) => ['.vm-start', '.vm-end'].map((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect(), map = document.getElementById('container')!.getBoundingClientRect();
+      return r.top >= map.top && r.bottom <= top && r.left >= 0 && r.right <= map.right;
+    }), top);
+    // Where the map shows: its pane's offset and the zoom its streets are drawn at.
+    const view = () => f.evaluate(() => `${(document.querySelector('.leaflet-map-pane') as HTMLElement).style.transform} ${document.querySelector('.vm-street')!.getAttribute('d')}`);
+    // Each route goes elsewhere than the one before: each moves the map.
+    for (let i = 0; i < 8; i++) {
+      const before = await view();
+      await f.fill('#zeroInput', i % 2 ? 'Langang University' : '澜港东站');
+      await f.fill('#endInput', i % 3 ? '海港路380号' : 'Science Park');
+      await f.click('#search');
+      await f.waitForSelector('#sheet.raised');
+      await f.waitForSelector('.vm-route-transit', { state: 'attached' });
+      const top = await sheetTop();
+      await expect.poll(async () => [await view() !== before, ...await inView(top)], { message: `search ${i + 1}` }).toEqual([true, true, true]);
+      await f.click('#handle');
+    }
+    await shell.close();
+  });
+
   test('each tab draws its own route; the sheet rises; one map view after twenty searches', async () => {
     const { shell, f } = await planner({ language: 'en' });
     const drawn = () => f.evaluate(() => ['transit', 'walking', 'driving'].filter((m) => document.querySelector(`.vm-route-${m}`)));
