@@ -39,7 +39,11 @@ style.textContent = leafletCss + `
 .vm-map .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
 .vm-failed { position: absolute; left: 16px; right: 16px; bottom: 12px; z-index: 1000; padding: 12px; border-radius: 6px; background: #fff; color: #333; font: 14px/1.5 sans-serif; text-align: center; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; }
 `;
-document.head.appendChild(style);
+/**
+ * The client's style sheet and the other things it adds to the page come with what needs them (the view, a
+ * suggestion list), not as the script runs: until the district comes the page has nothing new to lay out.
+ */
+const styled = () => style.isConnected || document.head.appendChild(style);
 
 const ll = (p: LngLat): Leaflet.LatLngExpression => [p[1], p[0]];
 const say = (lang: Lang, zh: string, en: string) => (lang === 'en' ? en : zh);
@@ -94,7 +98,6 @@ export class Map {
     this.lang = opts.lang === 'en' ? 'en' : 'cn';
     lastLang = this.lang;
     this.el = typeof container === 'string' ? document.getElementById(container)! : container;
-    this.el.classList.add('vm-map');
     this.at = { center: opts.center ?? [113.36265, 23.102], zoom: opts.zoom ?? 15 };
     live++;
     this.load();
@@ -106,6 +109,8 @@ export class Map {
    */
   get leaflet(): Leaflet.Map {
     if (this.view) return this.view;
+    styled();
+    this.el.classList.add('vm-map');
     const view = L.map(this.el, { zoomControl: false, attributionControl: false, zoomSnap: 0.5, minZoom: 12, maxZoom: 18, preferCanvas: false })
       .setView(ll(this.at.center), this.at.zoom + 0.5);
     L.control.zoom({ zoomInTitle: say(this.lang, '放大', 'Zoom in'), zoomOutTitle: say(this.lang, '缩小', 'Zoom out') }).addTo(view);
@@ -240,7 +245,6 @@ export class Autocomplete {
     this.list = document.createElement('ul');
     this.list.className = 'vm-suggest';
     this.list.hidden = true;
-    document.body.appendChild(this.list);
     let timer: number | undefined;
     let asked = 0;
     input.addEventListener('input', () => {
@@ -258,6 +262,8 @@ export class Autocomplete {
   }
 
   private show(input: HTMLInputElement, tips: { name: string; district: string }[]): void {
+    styled();
+    if (!this.list.isConnected) document.body.appendChild(this.list);
     this.list.replaceChildren();
     for (const t of tips) {
       const li = document.createElement('li');
