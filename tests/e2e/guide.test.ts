@@ -69,6 +69,18 @@ async function planner(opts: { platform?: 'android' | 'ios'; language?: string; 
   return { shell, f };
 }
 
+/** Where the raised result sheet's top stands (40 % down the page). */
+const sheetTop = (f: Frame) => f.evaluate(() => {
+  const page = document.querySelector('.gm-page')!.getBoundingClientRect();
+  return page.top + page.height * 0.4;
+});
+
+/** Whether the route's start and end markers lie in the map between its top and `top` (the raised sheet's). */
+const markersInView = (f: Frame, top: number) => f.evaluate((top) => ['.vm-start', '.vm-end'].map((s) => {
+  const r = document.querySelector(s)!.getBoundingClientRect(), map = document.getElementById('container')!.getBoundingClientRect();
+  return r.top >= map.top && r.bottom <= top && r.left >= 0 && r.right <= map.right;
+}), top);
+
 const setPosition = (shell: Shell, lat: number, lng: number) => shell.page.evaluate(([la, lo]) => {
   const set = (name: string, v: number) => { const el = document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!; el.value = String(v); el.dispatchEvent(new Event('change')); };
   set('sim-lat', la); set('sim-lng', lo);
@@ -134,16 +146,10 @@ describe('route planner', () => {
       await f.click('#search');
       await f.waitForSelector('#sheet.raised');
       await f.waitForSelector('.vm-route-transit', { state: 'attached' });
-      const sheetTop = await f.evaluate(() => {
-        const page = document.querySelector('.gm-page')!.getBoundingClientRect();
-        return page.top + page.height * 0.4;
-      });
+      const top = await sheetTop(f);
       // Once the sheet has risen and the map has moved, both markers lie between the header and the sheet.
-      await expect.poll(() => f.$eval('#sheet', (e) => Math.round(e.getBoundingClientRect().top))).toBe(Math.round(sheetTop));
-      await expect.poll(() => f.evaluate((top) => ['.vm-start', '.vm-end'].map((s) => {
-        const r = document.querySelector(s)!.getBoundingClientRect(), map = document.getElementById('container')!.getBoundingClientRect();
-        return r.top >= map.top && r.bottom <= top && r.left >= 0 && r.right <= map.right;
-      }), sheetTop)).toEqual([true, true]);
+      await expect.poll(() => f.$eval('#sheet', (e) => Math.round(e.getBoundingClientRect().top))).toBe(Math.round(top));
+      await expect.poll(() => markersInView(f, top)).toEqual([true, true]);
       // Where a label and a marker overlap, the marker is drawn on top.
       const covered = await f.evaluate(() => {
         const all = [...document.querySelectorAll<HTMLElement | SVGElement>('.vm-label, .vm-start, .vm-end')];
@@ -321,14 +327,6 @@ describe('route planner', () => {
 
   test('search after search, each route is fitted into the map above the sheet (a zoom Leaflet ends as it starts holds none back)', async () => {
     const { shell, f } = await planner();
-    const sheetTop = () => f.evaluate(() => {
-      const page = document.querySelector('.gm-page')!.getBoundingClientRect();
-      return page.top + page.height * 0.4;
-    });
-    const inView = (top: number) => f.evaluate((top) => ['.vm-start', '.vm-end'].map((s) => {
-      const r = document.querySelector(s)!.getBoundingClientRect(), map = document.getElementById('container')!.getBoundingClientRect();
-      return r.top >= map.top && r.bottom <= top && r.left >= 0 && r.right <= map.right;
-    }), top);
     // Where the map shows: its pane's offset and the zoom its streets are drawn at.
     const view = () => f.evaluate(() => `${(document.querySelector('.leaflet-map-pane') as HTMLElement).style.transform} ${document.querySelector('.vm-street')!.getAttribute('d')}`);
     // Each route goes elsewhere than the one before: each moves the map.
@@ -339,8 +337,8 @@ describe('route planner', () => {
       await f.click('#search');
       await f.waitForSelector('#sheet.raised');
       await f.waitForSelector('.vm-route-transit', { state: 'attached' });
-      const top = await sheetTop();
-      await expect.poll(async () => [await view() !== before, ...await inView(top)], { message: `search ${i + 1}` }).toEqual([true, true, true]);
+      const top = await sheetTop(f);
+      await expect.poll(async () => [await view() !== before, ...await markersInView(f, top)], { message: `search ${i + 1}` }).toEqual([true, true, true]);
       await f.click('#handle');
     }
     await shell.close();
