@@ -170,14 +170,15 @@ export class Map {
     }
     // The streets as one path per look (their edges under all their fills, so crossings are drawn open): a
     // layer each would cost the view a layer's work and an element per street.
+    const streets = d.streets.map((s) => s.path.map(ll));
     const looks = new globalThis.Map<string, { color: string; weight: number; className?: string; paths: Leaflet.LatLngExpression[][] }>();
-    const add = (color: string, weight: number, path: LngLat[], className?: string) => {
+    const add = (color: string, weight: number, path: Leaflet.LatLngExpression[], className?: string) => {
       const key = `${color} ${weight}`;
       if (!looks.has(key)) looks.set(key, { color, weight, className, paths: [] });
-      looks.get(key)!.paths.push(path.map(ll));
+      looks.get(key)!.paths.push(path);
     };
-    for (const s of d.streets) add('#c9ccc4', s.major ? 11 : 8, s.path);
-    for (const s of d.streets) add(s.pedestrian ? '#fdf3d8' : '#ffffff', s.major ? 8 : 5, s.path, 'vm-street');
+    d.streets.forEach((s, i) => add('#c9ccc4', s.major ? 11 : 8, streets[i]));
+    d.streets.forEach((s, i) => add(s.pedestrian ? '#fdf3d8' : '#ffffff', s.major ? 8 : 5, streets[i], 'vm-street'));
     for (const { paths, ...look } of looks.values()) L.polyline(paths, { ...look, interactive: false }).addTo(m);
     const places = d.places.map((p) => {
       const venue = p.kind === 'venue';
@@ -198,26 +199,26 @@ export class Map {
     const name = () => {
       if (named) return;
       named = true;
-      this.label(d, places);
+      this.label(d, streets, places);
     };
     requestAnimationFrame(() => window.setTimeout(name, 0));
     window.setTimeout(name, 250);
   }
 
   /** The district's names: of the parks and water, the streets, and the places (the venue's and stations' always shown). */
-  private label(d: District, places: Leaflet.CircleMarker[]): void {
+  private label(d: District, streets: Leaflet.LatLngExpression[][], places: Leaflet.CircleMarker[]): void {
     if (this.destroyed) return;
     const m = this.leaflet;
     for (const b of d.blocks ?? []) {
       const [w, e, s, n] = b.bounds;
       if (b.kind !== 'venue') new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false }).setLatLng([(s + n) / 2, (w + e) / 2]).setContent(labelText(b.name, this.lang)).addTo(m);
     }
-    for (const s of d.streets) {
-      const points = s.path.map(ll);
+    d.streets.forEach((s, i) => {
+      const points = streets[i];
       const mid = points[Math.floor(points.length / 2) - 1] as [number, number], next = points[Math.floor(points.length / 2)] as [number, number];
       new Label({ permanent: true, direction: 'center', className: 'vm-label', interactive: false })
         .setLatLng([(mid[0] + next[0]) / 2, (mid[1] + next[1]) / 2]).setContent(labelText(s.name, this.lang)).addTo(m);
-    }
+    });
     d.places.forEach((p, i) => {
       places[i].bindTooltip(new Label({ permanent: p.kind === 'venue' || p.kind === 'station', direction: 'top', className: 'vm-label' }).setContent(labelText(p.name, this.lang)));
     });
