@@ -31,9 +31,13 @@ const exhibitor = async (identity = '2', products = 0): Promise<Login> =>
   (await fetch(`${organiserUrl()}/test/exhibitor?identity=${identity}&products=${products}`, { method: 'POST' })).json();
 const user = (l: Login) => JSON.parse(l.userData) as Record<string, string>;
 
-const dialogText = (w: Frame) => w.locator('.dialog .dialog-text').last().textContent({ timeout: 15_000 });
+// The open dialog only: one being closed stays in the page through its animation.
+const dialogText = (w: Frame) => w.locator('.dialog.modal-in .dialog-text').textContent({ timeout: 15_000 });
 const toastText = (w: Frame) => w.locator('.toast .toast-text').last().textContent({ timeout: 15_000 });
-const closeDialog = (w: Frame) => w.locator('.dialog .dialog-button').last().click();
+async function closeDialog(w: Frame) {
+  await w.locator('.dialog.modal-in .dialog-button').last().click();
+  await w.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+}
 
 /** Catalogue requests of a page (with their parsed bizData) for one operation. */
 function watch(page: Page, op: string) {
@@ -337,7 +341,6 @@ describe('own products: refusals', () => {
       await pickPhoto(shell, w, { name, buffer: jpeg });
       expect(await dialogText(w)).toBe('图片格式不对，只允许 .jpg 和 .gif 格式');
       await closeDialog(w);
-      await w.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
     }
     expect(sent).toBe(0);
     expect(await tiles(w).count()).toBe(0);
