@@ -151,13 +151,18 @@ export function registerWorker(pageBase: string): Promise<ServiceWorkerRegistrat
   return registering;
 }
 
-/** Resolves once the registration has an activated worker (whichever version it ends up with). */
+/**
+ * Resolves once the registration has an activated worker (whichever version it ends up with), or none is
+ * left to wait for (every one went redundant: its files cannot be served, and waiting would not change that).
+ */
 function activated(reg: ServiceWorkerRegistration): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (reg.active?.state === 'activated') return resolve();
       // A worker that goes redundant is replaced by the next one: follow whichever is there now.
-      for (const w of [reg.installing, reg.waiting, reg.active]) w?.addEventListener('statechange', check, { once: true });
+      const workers = [reg.installing, reg.waiting, reg.active].filter((w) => w && w.state !== 'redundant');
+      if (workers.length === 0) return resolve();
+      for (const w of workers) w!.addEventListener('statechange', check, { once: true });
     };
     reg.addEventListener('updatefound', check);
     check();
@@ -167,15 +172,13 @@ function activated(reg: ServiceWorkerRegistration): Promise<void> {
 /** The scopes whose worker was found active. */
 const serving = new Set<string>();
 
-/** How long a hand-off of package paths waits for a first worker at most (ms). */
-const WORKER_WAIT_MS = 10_000;
-
 /**
  * Wait until the package addresses are answered in the windows: at once when a worker of an earlier
  * start is active (its update check runs beside, holding nothing up), else until the first worker is
- * activated, for at most `limit` ms. Unpacking never waits for this; only handing paths to pages does.
+ * activated, however long that takes (a path handed over before would name files nobody answers: the
+ * window would draw nothing). Unpacking never waits for this; only handing paths to pages does.
  */
-export async function workerServing(pageBase: string, limit = WORKER_WAIT_MS): Promise<void> {
+export async function workerServing(pageBase: string): Promise<void> {
   const pending = registerWorker(pageBase);
   if (!('serviceWorker' in navigator)) return void pending.catch(() => undefined);
   const scope = new URL(pageBase, location.href).href;
@@ -183,12 +186,7 @@ export async function workerServing(pageBase: string, limit = WORKER_WAIT_MS): P
   if (serving.has(scope)) return;
   const known = await navigator.serviceWorker.getRegistration(scope).catch(() => undefined);
   if (known?.active) return void serving.add(scope);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    pending.then(activated, () => undefined),
-    new Promise<void>((resolve) => { timer = setTimeout(resolve, limit); }),
-  ]);
-  clearTimeout(timer);
+  await pending.then(activated, () => undefined);
 }
 
 /**

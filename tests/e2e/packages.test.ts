@@ -80,6 +80,49 @@ describe('offline packages on Android', () => {
     await shell.close();
   });
 
+  test('a first start whose package worker comes late hands the maps their paths only once the worker answers them', async () => {
+    // The first registration of the package worker waits a minute (of the test's clock): a first start on a
+    // loaded phone, with no worker of an earlier run.
+    const shell = await openShell(browser, {
+      ...probe, clock: true, beforeStart: async (c) => {
+        await c.addInitScript(`if (window === window.top) {
+          const register = ServiceWorkerContainer.prototype.register;
+          ServiceWorkerContainer.prototype.register = function (...args) {
+            return new Promise((r) => setTimeout(r, 60000)).then(() => register.apply(this, args));
+          };
+        }`);
+      },
+    });
+    const w = await shell.win('root');
+    await expect.poll(() => shell.page.locator('#log').textContent(), { timeout: 20_000 }).toMatch(/map package .* unpacked/);
+    // Half a minute on, in steps: the carried packages are unpacked, the worker is not there yet.
+    for (let i = 0; i < 6; i++) {
+      await shell.context.clock.fastForward(5_000);
+      await w.waitForTimeout(100);
+    }
+    expect(await w.evaluate(() => window.drawn.length)).toBe(0);
+    await shell.context.clock.fastForward(40_000);
+    await drawn(w);
+    const files = await w.evaluate(() => window.drawn[0]);
+    expect(await fetchStatus(w, files.exhibition)).toBe(200);
+    await shell.close();
+  });
+
+  test('a package worker that cannot install does not hold the maps up for good', async () => {
+    const shell = await openShell(browser, {
+      ...probe, beforeStart: async (c) => {
+        await c.route('**/package-sw.js', (r) => r.fulfill({
+          contentType: 'text/javascript', body: "self.addEventListener('install', (e) => e.waitUntil(Promise.reject(new Error('no room'))));",
+        }));
+      },
+    });
+    const w = await shell.win('root');
+    // Handed over as soon as the worker has failed (nothing would answer the files however long the maps waited).
+    await drawn(w);
+    expect(await shell.page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/page/'))?.active ?? null)).toBe(null);
+    await shell.close();
+  });
+
   test('online: the newer published packages are downloaded once per run and served; a later window reuses them', async () => {
     const shell = await openShell(browser, probe);
     const count = countRequests(shell.page);
