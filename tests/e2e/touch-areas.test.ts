@@ -94,13 +94,6 @@ async function open(s: Screen, language: string): Promise<{ shell: Shell; f: Fra
     // The first load asked before the packages were answered here.
     await (await shell.win('root')).evaluate(() => location.reload());
   }
-  if (s.window === 'map') {
-    // The venue map's first run is looked at once the shell's package worker (the phone's storage in this
-    // stand-in) serves the window: on a loaded machine it can start later than the shell waits for it.
-    const first = await shell.win('root');
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.evaluate(() => location.reload());
-  }
   const f = await shell.win('root');
   const said: string[] = [];
   shell.page.on('console', (m) => { if (m.type() !== 'debug') said.push(`${m.type()}: ${m.text().slice(0, 200)}`); });
