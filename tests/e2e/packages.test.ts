@@ -40,6 +40,14 @@ async function newRun(shell: Shell, opts: { online?: boolean } = {}): Promise<Fr
   return shell.win('packages-probe');
 }
 
+/** A script for the shell's page: each registration of a service worker starts `ms` late (by the page's clock). */
+const slowRegistration = (ms: number) => `if (window === window.top) {
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    return new Promise((r) => setTimeout(r, ${ms})).then(() => register.apply(this, args));
+  };
+}`;
+
 /** The frame of a window, once the shell has named it (the name can lag behind the element). */
 const dialogText = (w: Frame) => w.locator('.dialog.modal-in .dialog-text').textContent({ timeout: 20_000 });
 
@@ -65,12 +73,7 @@ describe('offline packages on Android', () => {
     const shell = await openShell(browser, probe);
     await drawn(await shell.win('root'));
     // From the next run on, registering the package worker takes 40 s (as a stalled registration on a slowed phone).
-    await shell.context.addInitScript(`if (window === window.top) {
-      const register = ServiceWorkerContainer.prototype.register;
-      ServiceWorkerContainer.prototype.register = function (...args) {
-        return new Promise((r) => setTimeout(r, 40000)).then(() => register.apply(this, args));
-      };
-    }`);
+    await shell.context.addInitScript(slowRegistration(40_000));
     const t0 = Date.now();
     const w = await newRun(shell);
     await drawn(w);
@@ -84,14 +87,7 @@ describe('offline packages on Android', () => {
     // The first registration of the package worker waits a minute (of the test's clock): a first start on a
     // loaded phone, with no worker of an earlier run.
     const shell = await openShell(browser, {
-      ...probe, clock: true, beforeStart: async (c) => {
-        await c.addInitScript(`if (window === window.top) {
-          const register = ServiceWorkerContainer.prototype.register;
-          ServiceWorkerContainer.prototype.register = function (...args) {
-            return new Promise((r) => setTimeout(r, 60000)).then(() => register.apply(this, args));
-          };
-        }`);
-      },
+      ...probe, clock: true, beforeStart: async (c) => { await c.addInitScript(slowRegistration(60_000)); },
     });
     const w = await shell.win('root');
     await expect.poll(() => shell.page.locator('#log').textContent(), { timeout: 20_000 }).toMatch(/map package .* unpacked/);
